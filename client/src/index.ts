@@ -5,3 +5,5 @@ export * from './interceptor/index.js';
 export * from './http/index.js';
 export * from './model/index.js';
 export * from './service/index.js';
+export * from './model/telemetry/index.js';
+export * from './service/telemetry/index.js';
