@@ -1,1 +1,3 @@
-export {};
+// Records exchanged with the server and the helpers they are read and written with.
+export * from './json.js';
+export * from './id/index.js';

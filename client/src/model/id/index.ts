@@ -1,0 +1,2 @@
+export * from './entity-type.js';
+export * from './entity-id.js';
