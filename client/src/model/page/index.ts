@@ -1,0 +1,2 @@
+export * from './page-link.js';
+export * from './page-data.js';
