@@ -1,0 +1,102 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { startLoopbackServer } from './loopback-server';
+import {
+  aeratorRpcBody,
+  currentValidToken,
+  doubleToJson,
+  sendAeratorCommand,
+  type TokenSource,
+} from './aerator-rpc';
+
+let close: (() => Promise<void>) | undefined;
+afterEach(async () => {
+  await close?.();
+  close = undefined;
+});
+
+describe('aerator RPC body', () => {
+  it.each([
+    [0, '0.0'],
+    [12.5, '12.5'],
+    [25, '25.0'],
+    [37.5, '37.5'],
+    [50, '50.0'],
+  ])('writes power %s as %s', (power, json) => {
+    expect(doubleToJson(power)).toBe(json);
+    expect(aeratorRpcBody(power)).toBe(
+      `{"method":"setAeroMode","params":${json},"persistent":false,"timeout":495}`,
+    );
+  });
+});
+
+describe('sendAeratorCommand', () => {
+  it('posts the body as UTF-8 without a content type, with the given token', async () => {
+    const server = await startLoopbackServer(() => ({ status: 200, body: '' }));
+    close = server.close;
+    await sendAeratorCommand({ baseUrl: server.url, deviceId: 'qu-1', token: 'abc', power: 25 });
+    const [req] = server.requests;
+    expect(req!.method).toBe('POST');
+    expect(req!.url).toBe('/api/rpc/oneway/qu-1');
+    expect(req!.headers.accept).toBe('application/json');
+    expect(req!.headers['x-authorization']).toBe('Bearer abc');
+    expect(req!.headers['content-type']).toBeUndefined();
+    expect(req!.body.toString('utf8')).toBe(aeratorRpcBody(25));
+  });
+
+  it('rejects with the status when the server refuses the command', async () => {
+    const server = await startLoopbackServer(() => ({
+      status: 401,
+      body: { message: 'Token has expired' },
+    }));
+    close = server.close;
+    await expect(
+      sendAeratorCommand({ baseUrl: server.url, deviceId: 'qu-1', token: 'old', power: 0 }),
+    ).rejects.toMatchObject({ status: 401, message: expect.stringContaining('401') });
+  });
+
+  it('rejects with "sem conexão" when nothing answers', async () => {
+    const server = await startLoopbackServer(() => undefined);
+    await server.close();
+    await expect(
+      sendAeratorCommand({ baseUrl: server.url, deviceId: 'qu-1', token: 't', power: 0 }),
+    ).rejects.toThrow(/sem conexão/);
+  });
+});
+
+describe('currentValidToken', () => {
+  function fakeClient(valid: boolean, onRefresh: () => boolean = () => true) {
+    let token = valid ? 'fresh' : 'stale';
+    let isValid = valid;
+    const client: TokenSource & { refreshes: number } = {
+      refreshes: 0,
+      isJwtTokenValid: () => isValid,
+      getJwtToken: () => token,
+      async refreshJwtToken() {
+        client.refreshes += 1;
+        await new Promise((r) => setTimeout(r, 5));
+        isValid = onRefresh();
+        token = isValid ? 'renewed' : '';
+      },
+    };
+    return client;
+  }
+
+  it('uses a valid token as it is', async () => {
+    const client = fakeClient(true);
+    await expect(currentValidToken(client)).resolves.toBe('fresh');
+    expect(client.refreshes).toBe(0);
+  });
+
+  it('renews an expired token once for commands sent together', async () => {
+    const client = fakeClient(false);
+    await expect(
+      Promise.all([currentValidToken(client), currentValidToken(client)]),
+    ).resolves.toEqual(['renewed', 'renewed']);
+    expect(client.refreshes).toBe(1);
+  });
+
+  it('fails when the session could not be renewed', async () => {
+    const client = fakeClient(false, () => false);
+    await expect(currentValidToken(client)).rejects.toThrow(/sessão expirada/);
+  });
+});

@@ -1,0 +1,86 @@
+// One-way commands to the aerator controller. The device expects "params" as a number with a
+// fractional part (25.0, not 25), so the body is written by hand rather than by JSON.stringify.
+
+export const AERATOR_MAX_POWER = 50;
+export const AERATOR_STEP = 12.5;
+
+/** Writes a number the way the controller's firmware reads it: always with a fractional part. */
+export function doubleToJson(x: number): string {
+  if (!Number.isFinite(x)) throw new RangeError(`Not a finite number: ${x}`);
+  return Number.isInteger(x) ? x.toFixed(1) : String(x);
+}
+
+export function aeratorRpcBody(power: number): string {
+  return `{"method":"setAeroMode","params":${doubleToJson(power)},"persistent":false,"timeout":495}`;
+}
+
+export class AeratorCommandError extends Error {
+  override name = 'AeratorCommandError';
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message);
+  }
+}
+
+export interface AeratorCommand {
+  baseUrl: string;
+  deviceId: string;
+  token: string;
+  power: number;
+  fetch?: typeof fetch;
+}
+
+/**
+ * Sends one command. The server's answer carries nothing the card uses, but a refused or failed
+ * request rejects so that the card can tell the user instead of pretending it worked.
+ */
+export async function sendAeratorCommand(cmd: AeratorCommand): Promise<void> {
+  const doFetch = cmd.fetch ?? globalThis.fetch.bind(globalThis);
+  let response: Response;
+  try {
+    response = await doFetch(`${cmd.baseUrl.replace(/\/+$/, '')}/api/rpc/oneway/${cmd.deviceId}`, {
+      method: 'POST',
+      headers: { accept: 'application/json', 'X-Authorization': 'Bearer ' + cmd.token },
+      // A Blob without a type makes fetch send the UTF-8 bytes with no content type at all.
+      body: new Blob([new TextEncoder().encode(aeratorRpcBody(cmd.power))]),
+    });
+  } catch {
+    throw new AeratorCommandError('Falha ao enviar o comando ao aerador: sem conexão');
+  }
+  // Drain the answer so the connection can be reused.
+  await response.arrayBuffer().catch(() => undefined);
+  if (!response.ok) {
+    throw new AeratorCommandError(
+      `Falha ao enviar o comando ao aerador: status ${response.status}`,
+      response.status,
+    );
+  }
+}
+
+/** What the card needs from the platform client to get a usable access token. */
+export interface TokenSource {
+  isJwtTokenValid(): boolean;
+  getJwtToken(): string | null | undefined;
+  refreshJwtToken(): Promise<void>;
+}
+
+let refreshInFlight: Promise<void> | null = null;
+
+/**
+ * The client's current token, renewed first when it has expired. Several commands sent while the
+ * token is stale share one refresh, so a rotating refresh token is only spent once.
+ */
+export async function currentValidToken(client: TokenSource): Promise<string> {
+  if (!client.isJwtTokenValid()) {
+    refreshInFlight ??= client.refreshJwtToken().finally(() => {
+      refreshInFlight = null;
+    });
+    await refreshInFlight;
+  }
+  const token = client.getJwtToken();
+  if (!token || !client.isJwtTokenValid())
+    throw new AeratorCommandError('Falha ao enviar o comando ao aerador: sessão expirada');
+  return token;
+}

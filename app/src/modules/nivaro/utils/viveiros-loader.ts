@@ -1,0 +1,206 @@
+// The overview loads its ponds with its own sequence of plain GET requests (no client pipeline:
+// no token refresh, no error conversion, no loading line). Requests go one after another.
+import { decodeBody } from './http-body';
+
+export interface DeviceRecord {
+  deviceId: string;
+  deviceType?: string;
+  deviceName?: string;
+  activeStatus?: unknown;
+  /** Shared-scope attributes of an aquatic probe, by key. */
+  [attribute: string]: unknown;
+}
+
+export interface ViveiroRecord {
+  viveiroId: string;
+  viveiroName: string;
+  isFishPond: boolean;
+  devices: DeviceRecord[];
+}
+
+export interface PondRequestOptions {
+  /** The server base URL, the same as the client's. */
+  baseUrl: string;
+  /** Read at every request: the screen never refreshes the token itself. */
+  accessToken: () => string | null | undefined;
+  fetch?: typeof fetch;
+}
+
+export const POND_ASSET_TYPE = 'unidade%20produtiva';
+export const AQUATIC_KEYS = ['ph', 'temperature', 'do_concentration', 'do_saturation'] as const;
+
+export class PondLoadError extends Error {
+  override name = 'PondLoadError';
+}
+
+export async function getJson(opts: PondRequestOptions, path: string): Promise<unknown> {
+  const doFetch = opts.fetch ?? globalThis.fetch.bind(globalThis);
+  const response = await doFetch(opts.baseUrl.replace(/\/+$/, '') + path, {
+    method: 'GET',
+    headers: {
+      accept: 'application/json',
+      'X-Authorization': 'Bearer ' + (opts.accessToken() ?? ''),
+    },
+  });
+  // Status codes are not examined: an error body simply fails the shape checks below.
+  const text = decodeBody(
+    new Uint8Array(await response.arrayBuffer()),
+    response.headers.get('content-type'),
+  );
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new PondLoadError(`Answer of ${path.split('?')[0]} is not JSON`);
+  }
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function field(obj: unknown, key: string, what: string): unknown {
+  if (!isObject(obj) || !(key in obj)) throw new PondLoadError(`${what}: missing "${key}"`);
+  return obj[key];
+}
+
+function text(v: unknown, what: string): string {
+  if (typeof v !== 'string') throw new PondLoadError(`${what} is not a text`);
+  return v;
+}
+
+function list(v: unknown, what: string): unknown[] {
+  if (!Array.isArray(v)) throw new PondLoadError(`${what} is not a list`);
+  return v;
+}
+
+/** Element 0 of an attribute answer, its "value"; an empty answer fails the load. */
+function firstAttributeValue(answer: unknown, what: string): unknown {
+  const items = list(answer, what);
+  if (items.length === 0) throw new PondLoadError(`${what}: no element 0`);
+  return field(items[0], 'value', what);
+}
+
+/**
+ * Runs the load sequence. `onAquaticDevice` is called as soon as an aquatic probe is known (its
+ * shared attributes read), so that the screen can create and subscribe its live-value holder
+ * while the rest still loads.
+ */
+export async function loadViveiros(
+  opts: PondRequestOptions,
+  customerId: string,
+  onAquaticDevice: (device: DeviceRecord) => void,
+): Promise<ViveiroRecord[]> {
+  const assetsAnswer = await getJson(
+    opts,
+    `/api/customer/${customerId}/assets?pageSize=20&page=0&type=${POND_ASSET_TYPE}`,
+  );
+  const assets = list(field(assetsAnswer, 'data', 'assets'), 'assets "data"');
+  const ponds: ViveiroRecord[] = [];
+  for (const asset of assets) {
+    const viveiroId = text(field(field(asset, 'id', 'asset'), 'id', 'asset id'), 'asset id');
+    const viveiroName = text(field(asset, 'name', 'asset'), 'asset name');
+    const isFishPond = firstAttributeValue(
+      await getJson(
+        opts,
+        `/api/plugins/telemetry/ASSET/${viveiroId}/values/attributes/SERVER_SCOPE?keys=isFishPond`,
+      ),
+      'isFishPond attribute',
+    );
+    ponds.push({ viveiroId, viveiroName, isFishPond: isFishPond === true, devices: [] });
+  }
+
+  for (const pond of ponds) {
+    const relations = list(
+      await getJson(
+        opts,
+        `/api/relations?fromId=${pond.viveiroId}&fromType=ASSET&relationType=Contains`,
+      ),
+      'relations',
+    );
+    for (const relation of relations) {
+      const deviceId = text(
+        field(field(relation, 'to', 'relation'), 'id', 'relation target'),
+        'relation target id',
+      );
+      const device: DeviceRecord = { deviceId };
+      const info = await getJson(opts, `/api/device/${deviceId}`);
+      device.deviceType = text(field(info, 'type', 'device'), 'device type');
+      device.deviceName = text(field(info, 'name', 'device'), 'device name');
+      if (device.deviceType === 'aquatic') {
+        const shared = list(
+          await getJson(
+            opts,
+            `/api/plugins/telemetry/DEVICE/${deviceId}/values/attributes/SHARED_SCOPE`,
+          ),
+          'shared attributes',
+        );
+        for (const attribute of shared) {
+          device[text(field(attribute, 'key', 'attribute'), 'attribute key')] = field(
+            attribute,
+            'value',
+            'attribute',
+          );
+        }
+        onAquaticDevice(device);
+      }
+      device.activeStatus = firstAttributeValue(
+        await getJson(
+          opts,
+          `/api/plugins/telemetry/DEVICE/${deviceId}/values/attributes/SERVER_SCOPE?keys=active`,
+        ),
+        'active attribute',
+      );
+      pond.devices.push(device);
+    }
+  }
+  return ponds;
+}
+
+export interface PondRoles {
+  aquaticDeviceName: string;
+  aquaticDeviceId: string;
+  dynavoDeviceName: string;
+  quillonDeviceName: string;
+  quillonDeviceId: string;
+}
+
+/** The last device of each type wins; a role without a device stays "". */
+export function pondRoles(pond: ViveiroRecord): PondRoles {
+  const roles: PondRoles = {
+    aquaticDeviceName: '',
+    aquaticDeviceId: '',
+    dynavoDeviceName: '',
+    quillonDeviceName: '',
+    quillonDeviceId: '',
+  };
+  for (const d of pond.devices) {
+    if (d.deviceType === 'aquatic') {
+      roles.aquaticDeviceName = d.deviceName ?? '';
+      roles.aquaticDeviceId = d.deviceId;
+    } else if (d.deviceType === 'dynavo') {
+      roles.dynavoDeviceName = d.deviceName ?? '';
+    } else if (d.deviceType === 'quillon') {
+      roles.quillonDeviceName = d.deviceName ?? '';
+      roles.quillonDeviceId = d.deviceId;
+    }
+  }
+  return roles;
+}
+
+/** Values go in unescaped, as the route parser expects them. */
+export function monitoringPath(pond: ViveiroRecord): string {
+  const r = pondRoles(pond);
+  return (
+    '/monitoramentoviveiro?' +
+    [
+      ['aquaticDeviceName', r.aquaticDeviceName],
+      ['aquaticDeviceId', r.aquaticDeviceId],
+      ['dynavoDeviceName', r.dynavoDeviceName],
+      ['quillonDeviceName', r.quillonDeviceName],
+      ['viveiroName', pond.viveiroName],
+      ['quillonDeviceId', r.quillonDeviceId],
+    ]
+      .map(([name, value]) => `${name}=${value}`)
+      .join('&')
+  );
+}
