@@ -1,1 +1,3 @@
-export {};
+export { OrvaneError, OrvaneErrorCode, codeForStatus, parseMessage } from './orvane-error.js';
+export type { OrvaneErrorInit } from './orvane-error.js';
+export { toOrvaneError } from './to-orvane-error.js';

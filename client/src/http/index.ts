@@ -1,1 +1,10 @@
-export {};
+export { OrvaneClient, runInSeparateTask, defaultTransportFactory } from './orvane-client.js';
+export type {
+  ComputeCallback,
+  OrvaneClientOptions,
+  QueryParameters,
+  RequestArgs,
+  PostArgs,
+} from './orvane-client.js';
+export { PlatformVersion, PlatformVersionMatcher } from './platform-version.js';
+export { decodeJwtPayload } from './jwt.js';

@@ -1,0 +1,439 @@
+import axios, { type AxiosInstance, type AxiosResponse } from 'axios';
+import { OrvaneError, toOrvaneError } from '../error/index.js';
+import {
+  HttpInterceptor,
+  defaultHttpOptions,
+  defaultHttpOptionsFromConfig,
+  type HttpOptions,
+  type RequestConfig,
+  type TransportFactory,
+} from '../interceptor/index.js';
+import { AuthUser, Authority, LoginResponse, RefreshTokenRequest } from '../model/auth/index.js';
+import type { LoginRequest } from '../model/auth/index.js';
+import type { OvStorage } from '../storage/index.js';
+import { decodeJwtPayload, isTokenValid } from './jwt.js';
+import { PlatformVersion, PlatformVersionMatcher } from './platform-version.js';
+import { serializeQuery } from './query-string.js';
+
+/** Runs a one-argument function away from the caller's task and delivers its result. */
+export type ComputeCallback = <Q, R>(fn: (message: Q) => R | Promise<R>, message: Q) => Promise<R>;
+
+/** Runs the function in a separate task of the same event loop. */
+export const runInSeparateTask: ComputeCallback = (fn, message) =>
+  new Promise((resolve, reject) => {
+    setTimeout(() => {
+      try {
+        Promise.resolve(fn(message)).then(resolve, reject);
+      } catch (e) {
+        reject(e);
+      }
+    }, 0);
+  });
+
+export interface OrvaneClientOptions {
+  apiBaseUrl: string;
+  storage: OvStorage;
+  onUserLoaded?: () => void;
+  onError?: (error: OrvaneError) => void;
+  onLoadStarted?: () => void;
+  onLoadFinished?: () => void;
+  computeCallback?: ComputeCallback;
+  /** Builds each HTTP transport; the default is a plain axios instance. */
+  createTransport?: TransportFactory;
+  /** Current time in milliseconds, for token expiry. */
+  now?: () => number;
+}
+
+export interface QueryParameters {
+  [name: string]: string | number | boolean | null | undefined | readonly (string | number)[];
+}
+
+export interface RequestArgs {
+  queryParameters?: QueryParameters;
+  options?: HttpOptions;
+}
+
+export interface PostArgs extends RequestArgs {
+  data?: unknown;
+}
+
+/** What the client asks of its live-telemetry service when the session changes. */
+interface SessionBoundService {
+  reset(closeSocket: boolean): void;
+}
+
+const JWT_TOKEN_KEY = 'jwt_token';
+const REFRESH_TOKEN_KEY = 'refresh_token';
+
+export const defaultTransportFactory: TransportFactory = (baseURL) =>
+  axios.create({ baseURL, paramsSerializer: { serialize: serializeQuery } });
+
+/**
+ * The one object through which the application talks to the server: the transport with its
+ * interceptor, the token pair and the signed-in user, and the service objects.
+ */
+export class OrvaneClient {
+  private readonly _apiBaseUrl: string;
+  private readonly _transport: AxiosInstance;
+  private readonly _interceptor: HttpInterceptor;
+  private readonly _storage: OvStorage;
+  private readonly _onUserLoaded: (() => void) | undefined;
+  private readonly _onErrorCallback: ((error: OrvaneError) => void) | undefined;
+  private readonly _onLoadStarted: (() => void) | undefined;
+  private readonly _onLoadFinished: (() => void) | undefined;
+  private readonly _computeCallback: ComputeCallback;
+  private readonly _now: () => number;
+
+  private _tokenRefreshInProgress = false;
+  private _jwtToken: string | undefined;
+  private _refreshToken: string | undefined;
+  private _authUser: AuthUser | undefined;
+  private _platformVersion: PlatformVersion | undefined;
+
+  constructor(options: OrvaneClientOptions) {
+    this._apiBaseUrl = options.apiBaseUrl;
+    this._storage = options.storage;
+    this._onUserLoaded = options.onUserLoaded;
+    this._onErrorCallback = options.onError;
+    this._onLoadStarted = options.onLoadStarted;
+    this._onLoadFinished = options.onLoadFinished;
+    this._computeCallback = options.computeCallback ?? runInSeparateTask;
+    this._now = options.now ?? Date.now;
+    const createTransport = options.createTransport ?? defaultTransportFactory;
+    this._transport = createTransport(this._apiBaseUrl);
+    this._interceptor = new HttpInterceptor(
+      this._transport,
+      this,
+      () => this._loadStarted(),
+      () => this._loadFinished(),
+      (error) => this._onError(error),
+      createTransport,
+    );
+    this._interceptor.install();
+  }
+
+  get apiBaseUrl(): string {
+    return this._apiBaseUrl;
+  }
+
+  get tokenRefreshInProgress(): boolean {
+    return this._tokenRefreshInProgress;
+  }
+
+  get platformVersion(): PlatformVersion | undefined {
+    return this._platformVersion;
+  }
+
+  /** The interceptor of this client's transport (its active-request count, its gates). */
+  get interceptor(): HttpInterceptor {
+    return this._interceptor;
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // Session
+
+  async init(): Promise<void> {
+    try {
+      const jwtToken = await this._storage.getItem(JWT_TOKEN_KEY);
+      const refreshToken = await this._storage.getItem(REFRESH_TOKEN_KEY);
+      if (this._isTokenValid(jwtToken)) {
+        await this._setUserFromJwtToken(jwtToken ?? undefined, refreshToken ?? undefined, true);
+      } else {
+        await this.refreshJwtToken({ refreshToken: refreshToken ?? undefined, notify: true });
+      }
+    } catch (e) {
+      throw toOrvaneError(e);
+    }
+  }
+
+  async login(loginRequest: LoginRequest): Promise<LoginResponse> {
+    try {
+      const response = await this.post('/api/auth/login', {
+        data: loginRequest.toJson(),
+        options: defaultHttpOptions(),
+      });
+      const loginResponse = LoginResponse.fromJson(response.data);
+      await this._setUserFromJwtToken(loginResponse.token, loginResponse.refreshToken, true);
+      return loginResponse;
+    } catch (e) {
+      throw toOrvaneError(e);
+    }
+  }
+
+  /** Signs out on the server and locally; never fails. */
+  async logout({ requestConfig }: { requestConfig?: RequestConfig } = {}): Promise<void> {
+    try {
+      await this.post('/api/auth/logout', {
+        options: defaultHttpOptionsFromConfig(requestConfig),
+      });
+    } catch {
+      // Signed out locally all the same; the interceptor has reported the failure when due.
+    }
+    try {
+      await this._clearJwtToken();
+    } catch {
+      // Nothing more can be done about storage that refuses to forget.
+    }
+  }
+
+  async refreshJwtToken({
+    refreshToken,
+    notify,
+    interceptRefreshToken = false,
+    internalTransport,
+  }: {
+    refreshToken?: string;
+    notify?: boolean;
+    interceptRefreshToken?: boolean;
+    internalTransport?: AxiosInstance;
+  } = {}): Promise<void> {
+    this._tokenRefreshInProgress = true;
+    try {
+      const token = refreshToken ?? this._refreshToken;
+      if (token !== undefined && this._isTokenValid(token)) {
+        try {
+          const transport = internalTransport ?? this._transport;
+          const response = await transport.post(
+            '/api/auth/token',
+            new RefreshTokenRequest(token).toJson(),
+          );
+          const loginResponse = LoginResponse.fromJson(response.data);
+          await this._setUserFromJwtToken(
+            loginResponse.token,
+            loginResponse.refreshToken,
+            notify === true,
+          );
+        } catch (e) {
+          const error = toOrvaneError(e);
+          await this._clearJwtToken();
+          throw error;
+        }
+      } else {
+        await this._clearJwtToken();
+        if (interceptRefreshToken) {
+          throw new OrvaneError({ message: 'Session expired!', errorCode: 11 });
+        }
+      }
+    } finally {
+      this._tokenRefreshInProgress = false;
+    }
+  }
+
+  /** Adopts a token pair obtained elsewhere, such as after e-mail activation. */
+  async setUserFromJwtToken(accessToken: string, refreshToken: string | undefined): Promise<void> {
+    try {
+      await this._setUserFromJwtToken(accessToken, refreshToken, true);
+    } catch (e) {
+      throw toOrvaneError(e);
+    }
+  }
+
+  async changePassword(currentPassword: string, newPassword: string): Promise<void> {
+    try {
+      const response = await this.post('/api/auth/changePassword', {
+        data: { currentPassword, newPassword },
+        options: defaultHttpOptions(),
+      });
+      const loginResponse = LoginResponse.fromJson(response.data);
+      await this._setUserFromJwtToken(loginResponse.token, loginResponse.refreshToken, false);
+    } catch (e) {
+      throw toOrvaneError(e);
+    }
+  }
+
+  async sendResetPasswordLink(email: string): Promise<void> {
+    await this.post('/api/noauth/resetPasswordByEmail', {
+      data: { email },
+      options: defaultHttpOptions(),
+    });
+  }
+
+  /** Completes a two-factor sign-in; `providerType` is the provider type's short name. */
+  async checkTwoFaVerificationCode(
+    providerType: string,
+    verificationCode: string,
+    { requestConfig }: { requestConfig?: RequestConfig } = {},
+  ): Promise<LoginResponse> {
+    try {
+      const response = await this.post('/api/auth/2fa/verification/check', {
+        queryParameters: { providerType, verificationCode },
+        options: defaultHttpOptionsFromConfig(requestConfig),
+      });
+      const loginResponse = LoginResponse.fromJson(response.data);
+      await this._setUserFromJwtToken(loginResponse.token, loginResponse.refreshToken, true);
+      return loginResponse;
+    } catch (e) {
+      throw toOrvaneError(e);
+    }
+  }
+
+  isJwtTokenValid(): boolean {
+    return this._isTokenValid(this._jwtToken);
+  }
+
+  isPreVerificationToken(): boolean {
+    return this._authUser?.authority === Authority.PRE_VERIFICATION_TOKEN;
+  }
+
+  isTenantAdmin(): boolean {
+    return this._authUser?.authority === Authority.TENANT_ADMIN;
+  }
+
+  getAuthUser(): AuthUser | undefined {
+    return this._authUser;
+  }
+
+  getJwtToken(): string | undefined {
+    return this._jwtToken;
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // Requests
+
+  async get<T = unknown>(
+    path: string,
+    { queryParameters, options }: RequestArgs = {},
+  ): Promise<AxiosResponse<T>> {
+    try {
+      return await this._transport.request<T>({
+        ...options,
+        method: 'GET',
+        url: path,
+        params: queryParameters,
+      });
+    } catch (e) {
+      throw toOrvaneError(e);
+    }
+  }
+
+  async post<T = unknown>(
+    path: string,
+    { data, queryParameters, options }: PostArgs = {},
+  ): Promise<AxiosResponse<T>> {
+    try {
+      return await this._transport.request<T>({
+        ...options,
+        method: 'POST',
+        url: path,
+        params: queryParameters,
+        data,
+      });
+    } catch (e) {
+      throw toOrvaneError(e);
+    }
+  }
+
+  /** Runs `fn(message)` through the compute callback (a background worker in the app). */
+  compute<Q, R>(fn: (message: Q) => R | Promise<R>, message: Q): Promise<R> {
+    return this._computeCallback(fn, message);
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // service accessors
+  // Each service is created on first use with this client as its only argument and kept for
+  // the client's lifetime.
+
+  private readonly _services = new Map<unknown, unknown>();
+  /** The live-telemetry service once created; reset whenever the session changes. */
+  protected _telemetryService: SessionBoundService | undefined;
+
+  protected _service<T>(ctor: new (client: OrvaneClient) => T): T {
+    let service = this._services.get(ctor) as T | undefined;
+    if (service === undefined) {
+      service = new ctor(this);
+      this._services.set(ctor, service);
+    }
+    return service;
+  }
+
+  // end of service accessors
+  // ------------------------------------------------------------------------------------------
+  // Internals
+
+  private _isTokenValid(token: string | null | undefined): boolean {
+    return isTokenValid(token, this._now());
+  }
+
+  private async _setUserFromJwtToken(
+    token: string | undefined,
+    refreshToken: string | undefined,
+    notify: boolean,
+  ): Promise<void> {
+    if (token === undefined) {
+      this._jwtToken = undefined;
+      this._refreshToken = undefined;
+      this._authUser = undefined;
+      await this._storage.deleteItem(JWT_TOKEN_KEY);
+      await this._storage.deleteItem(REFRESH_TOKEN_KEY);
+    } else {
+      // Decode before adopting, so a token that cannot be read leaves the session as it was.
+      const authUser = AuthUser.fromJson(decodeJwtPayload(token));
+      this._jwtToken = token;
+      this._refreshToken = refreshToken;
+      this._authUser = authUser;
+      await this._storage.setItem(JWT_TOKEN_KEY, token);
+      if (refreshToken !== undefined) {
+        await this._storage.setItem(REFRESH_TOKEN_KEY, refreshToken);
+      } else {
+        await this._storage.deleteItem(REFRESH_TOKEN_KEY);
+      }
+    }
+    if (notify) await this._userLoaded();
+  }
+
+  private _clearJwtToken(): Promise<void> {
+    return this._setUserFromJwtToken(undefined, undefined, true);
+  }
+
+  private async _userLoaded(): Promise<void> {
+    this._telemetryService?.reset(true);
+    if (this.isJwtTokenValid() && !this.isPreVerificationToken()) {
+      await this._checkPlatformVersion();
+    }
+    if (this._onUserLoaded) queueTask(this._onUserLoaded);
+  }
+
+  private async _checkPlatformVersion(): Promise<void> {
+    const response = await this.get<unknown>('/api/system/info', {
+      options: defaultHttpOptions(true, false),
+    });
+    const body = response.data;
+    let versionText = 'unknown';
+    if (body !== undefined && body !== null && body !== '') {
+      const version =
+        typeof body === 'object' ? (body as Record<string, unknown>)['version'] : undefined;
+      versionText = typeof version === 'string' ? version : String(version);
+    }
+    let supported = false;
+    try {
+      this._platformVersion = PlatformVersion.fromString(versionText);
+      supported = PlatformVersionMatcher.isSupportedPlatformVersion(this._platformVersion);
+    } catch {
+      this._platformVersion = undefined;
+    }
+    if (!supported) {
+      throw new OrvaneError({
+        message: `Unsupported Orvane platform version: ${versionText}`,
+        errorCode: 2,
+      });
+    }
+  }
+
+  private _onError(error: OrvaneError): void {
+    const callback = this._onErrorCallback;
+    if (callback) queueTask(() => callback(error));
+  }
+
+  private _loadStarted(): void {
+    if (this._onLoadStarted) queueTask(this._onLoadStarted);
+  }
+
+  private _loadFinished(): void {
+    if (this._onLoadFinished) queueTask(this._onLoadFinished);
+  }
+}
+
+/** Runs a callback as a separate task, never inside the operation that caused it. */
+function queueTask(callback: () => void): void {
+  setTimeout(callback, 0);
+}
