@@ -1,4 +1,15 @@
 // Records exchanged with the server and the helpers they are read and written with.
 export * from './json.js';
 export * from './id/index.js';
-export * from './auth/index.js';
+export * from './page/index.js';
+
+// Entity records.
+export * from './base-data.js';
+export * from './entity-info.js';
+export * from './device.js';
+export * from './device-profile.js';
+export * from './asset.js';
+export * from './customer.js';
+export * from './tenant.js';
+export * from './user.js';
+export * from './dashboard.js';
