@@ -1,6 +1,7 @@
 // Records exchanged with the server and the helpers they are read and written with.
 export * from './json.js';
 export * from './id/index.js';
+export * from './auth/index.js';
 export * from './page/index.js';
 
 // Entity records.

@@ -25,7 +25,7 @@ export class SortOrder {
 }
 
 /** URL query parameters in the order they are sent. */
-export type QueryParameters = { [name: string]: string | number | boolean };
+export type QueryParameterMap = { [name: string]: string | number | boolean };
 
 /** The order every list starts with: newest first. */
 export function defaultSortOrder(): SortOrder {
@@ -49,8 +49,8 @@ export class PageLink {
   }
 
   /** "pageSize", "page", "textSearch" (only when not empty), "sortProperty", "sortOrder". */
-  toQueryParameters(): QueryParameters {
-    const params: QueryParameters = { pageSize: this.pageSize, page: this.page };
+  toQueryParameters(): QueryParameterMap {
+    const params: QueryParameterMap = { pageSize: this.pageSize, page: this.page };
     if (this.textSearch !== undefined && this.textSearch !== '') {
       params.textSearch = this.textSearch;
     }
