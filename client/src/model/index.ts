@@ -14,3 +14,12 @@ export * from './customer.js';
 export * from './tenant.js';
 export * from './user.js';
 export * from './dashboard.js';
+
+// Branding, self-registration, alarms, audit logs, permissions and sign-in factors.
+export * from './white-labeling/index.js';
+export * from './self-registration/index.js';
+export * from './alarm/index.js';
+export * from './audit-log/index.js';
+export * from './permission/index.js';
+export * from './two-factor/index.js';
+export * from './oauth2/index.js';

@@ -1,0 +1,12 @@
+export {
+  Alarm,
+  AlarmAssignee,
+  AlarmInfo,
+  AlarmSeverity,
+  AlarmStatus,
+  alarmSeverityFromString,
+  alarmSeverityReader,
+  alarmStatusFromString,
+  alarmStatusReader,
+} from './alarm.js';
+export type { AlarmFields, AlarmInfoFields } from './alarm.js';

@@ -1,0 +1,6 @@
+export {
+  OAuth2ClientInfo,
+  PlatformType,
+  platformTypeFromString,
+  platformTypeReader,
+} from './oauth2-client-info.js';

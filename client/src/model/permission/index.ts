@@ -1,0 +1,12 @@
+export {
+  AllowedPermissionsInfo,
+  MergedGroupPermissionInfo,
+  MergedGroupTypePermissionInfo,
+  MergedUserPermissions,
+  Operation,
+  Resource,
+  operationFromString,
+  operationReader,
+  resourceFromString,
+  resourceReader,
+} from './permission.js';

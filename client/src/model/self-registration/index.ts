@@ -1,0 +1,7 @@
+export {
+  SignUpRequest,
+  SignUpResult,
+  SignUpSelfRegistrationParams,
+  signUpResultFromString,
+  signUpResultReader,
+} from './sign-up.js';

@@ -1,0 +1,6 @@
+export {
+  TwoFaProviderInfo,
+  TwoFaProviderType,
+  twoFaProviderTypeFromString,
+  twoFaProviderTypeReader,
+} from './two-factor.js';
