@@ -1,0 +1,295 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { OrvaneError } from '../error/index.js';
+import { LoginRequest } from '../model/auth/index.js';
+import { MemoryStorage } from '../storage/index.js';
+import { startRecordingServer } from '../test-support/recording-server.js';
+import { setupSessionTest, storeTokens, type SessionTest } from '../test-support/session-test.js';
+import { signToken, tenantAdminClaims } from '../test-support/tokens.js';
+import { OrvaneClient } from './orvane-client.js';
+import { PlatformVersion, PlatformVersionMatcher } from './platform-version.js';
+
+let t: SessionTest | undefined;
+afterEach(async () => {
+  await t?.cleanup();
+  t = undefined;
+});
+
+const calls = (test: SessionTest) => test.server.requests.map((r) => `${r.method} ${r.path}`);
+
+describe('init', () => {
+  it('on a first start with empty storage makes no request and reports one signed-out change', async () => {
+    t = await setupSessionTest();
+    await t.client.init();
+    await t.settle();
+    expect(calls(t)).toEqual([]);
+    expect(t.storage.items.size).toBe(0);
+    expect(t.events.userLoaded).toBe(1);
+    expect(t.client.getAuthUser()).toBeUndefined();
+  });
+
+  it('restores a valid stored session after checking the server version', async () => {
+    t = await setupSessionTest();
+    const { jwt } = await storeTokens(t.storage, 600, 3600);
+    await t.client.init();
+    await t.settle();
+    expect(calls(t)).toEqual(['GET /api/system/info']);
+    expect(t.client.getJwtToken()).toBe(jwt);
+    expect(t.client.getAuthUser()?.sub).toBe(tenantAdminClaims.sub);
+    expect(t.client.platformVersion?.versionString).toBe('3.6.2QE');
+    expect(t.events.userLoaded).toBe(1);
+  });
+
+  it('with an expired access token and a valid refresh token refreshes once and stores the new pair', async () => {
+    t = await setupSessionTest();
+    const { jwt, refresh } = await storeTokens(t.storage, -60, 3600);
+    await t.client.init();
+    await t.settle();
+    expect(calls(t)).toEqual(['POST /api/auth/token', 'GET /api/system/info']);
+    expect(JSON.parse(t.server.requests[0]!.body)).toEqual({ refreshToken: refresh });
+    expect(t.server.requests[0]!.headers['x-authorization']).toBeUndefined();
+    const stored = await t.storage.getItem('jwt_token');
+    expect(stored).not.toBe(jwt);
+    expect(stored).toBe(t.client.getJwtToken());
+    expect(await t.storage.getItem('refresh_token')).not.toBe(refresh);
+    expect(t.events.userLoaded).toBe(1);
+    // The refresh went through the client's own transport: not counted for the loading line.
+    expect([t.events.loadStarted, t.client.interceptor.activeRequests]).toEqual([0, 0]);
+  });
+
+  it('with both tokens expired makes no request, deletes both keys and completes', async () => {
+    t = await setupSessionTest();
+    await storeTokens(t.storage, -60, -30);
+    await t.client.init();
+    await t.settle();
+    expect(calls(t)).toEqual([]);
+    expect(t.storage.items.size).toBe(0);
+    expect(t.events.userLoaded).toBe(1);
+  });
+
+  it.each([
+    ['two parts', 'aGVhZGVy.eyJleHAiOjQxMDI0NDQ4MDB9'],
+    ['a payload that is not JSON', 'aGVhZGVy.bm90LWpzb24.c2ln'],
+    ['no exp claim', 'aGVhZGVy.eyJzdWIiOiJ4In0.c2ln'],
+  ])('treats a token with %s as invalid and never sends it', async (_name, token) => {
+    t = await setupSessionTest();
+    await t.storage.setItem('jwt_token', token);
+    await t.storage.setItem('refresh_token', token);
+    await t.client.init();
+    expect(calls(t)).toEqual([]);
+    expect(t.client.getJwtToken()).toBeUndefined();
+  });
+
+  it('signs out when the refresh fails at start-up because the server is down', async () => {
+    t = await setupSessionTest();
+    await storeTokens(t.storage, -60, 3600);
+    await t.server.close();
+    const error = (await t.client.init().catch((e: unknown) => e)) as OrvaneError;
+    await t.settle();
+    expect([error.message, error.errorCode]).toEqual(['Unable to connect', 2]);
+    expect(t.storage.items.size).toBe(0);
+    expect(t.events.userLoaded).toBe(1);
+  });
+
+  it('delivers a storage failure as an OrvaneError', async () => {
+    t = await setupSessionTest();
+    t.storage.getItem = () => Promise.reject(new Error('keystore locked'));
+    const error = await t.client.init().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(OrvaneError);
+    expect((error as OrvaneError).message).toBe('Error: keystore locked');
+  });
+});
+
+describe('login', () => {
+  it('posts user name then password, adopts the pair and notifies after the operation', async () => {
+    t = await setupSessionTest();
+    const response = await t.client.login(new LoginRequest('tenant@nivaro.test', 's3cret'));
+    // The callback is queued, never run inside the operation that caused it.
+    expect(t.events.userLoaded).toBe(0);
+    await t.settle();
+    expect(t.events.userLoaded).toBe(1);
+    expect(t.server.requests[0]!.body).toBe(
+      '{"username":"tenant@nivaro.test","password":"s3cret"}',
+    );
+    expect(t.server.requests[0]!.headers['x-authorization']).toBeUndefined();
+    expect(await t.storage.getItem('jwt_token')).toBe(response.token);
+    expect(await t.storage.getItem('refresh_token')).toBe(response.refreshToken);
+    expect(t.client.isTenantAdmin()).toBe(true);
+    expect(t.client.isJwtTokenValid()).toBe(true);
+  });
+
+  it('deletes the stored refresh token when the answer carries none', async () => {
+    t = await setupSessionTest();
+    await t.storage.setItem('refresh_token', 'old');
+    t.server.on('POST', '/api/auth/login', { json: { token: await signToken(600) } });
+    await t.client.login(new LoginRequest('u', 'p'));
+    expect(await t.storage.getItem('refresh_token')).toBeNull();
+    expect(await t.storage.getItem('jwt_token')).toBe(t.client.getJwtToken());
+  });
+
+  it('passes the server refusal on as its OrvaneError', async () => {
+    t = await setupSessionTest();
+    t.server.on('POST', '/api/auth/login', {
+      status: 401,
+      json: { status: 401, message: 'Invalid username or password', errorCode: 10 },
+    });
+    const error = (await t.client
+      .login(new LoginRequest('u', 'bad'))
+      .catch((e) => e)) as OrvaneError;
+    expect([error.message, error.errorCode, error.status]).toEqual([
+      'Invalid username or password',
+      10,
+      401,
+    ]);
+    await t.settle();
+    expect(t.events.errors.map((e) => e.message)).toEqual(['Invalid username or password']);
+    expect(t.client.getAuthUser()).toBeUndefined();
+  });
+
+  it('refuses an unsupported server version but keeps the adopted pair stored', async () => {
+    t = await setupSessionTest({ version: '3.4.9QE' });
+    const error = (await t.client.login(new LoginRequest('u', 'p')).catch((e) => e)) as OrvaneError;
+    await t.settle();
+    expect([error.message, error.errorCode]).toEqual([
+      'Unsupported Orvane platform version: 3.4.9QE',
+      2,
+    ]);
+    expect(t.events.userLoaded).toBe(0);
+    expect(await t.storage.getItem('jwt_token')).toBe(t.client.getJwtToken());
+  });
+
+  it('fails when the token lacks a tenant id and leaves the session as it was', async () => {
+    t = await setupSessionTest();
+    const { tenantId: _omit, ...claims } = tenantAdminClaims;
+    t.server.on('POST', '/api/auth/login', { json: { token: await signToken(600, claims) } });
+    const error = (await t.client.login(new LoginRequest('u', 'p')).catch((e) => e)) as OrvaneError;
+    expect(error.message).toContain('AuthUser.tenantId');
+    expect(t.client.getJwtToken()).toBeUndefined();
+    expect(t.storage.items.size).toBe(0);
+  });
+
+  it('keeps no session for a pre-verification token and skips the version check', async () => {
+    t = await setupSessionTest({
+      claims: { ...tenantAdminClaims, scopes: ['PRE_VERIFICATION_TOKEN'] },
+    });
+    await t.client.login(new LoginRequest('u', 'p'));
+    await t.settle();
+    expect(calls(t)).toEqual(['POST /api/auth/login']);
+    expect(t.client.isPreVerificationToken()).toBe(true);
+    expect(t.events.userLoaded).toBe(1);
+  });
+});
+
+describe('other session operations', () => {
+  it('logout against an unreachable server still clears the session and notifies', async () => {
+    t = await setupSessionTest();
+    await t.client.login(new LoginRequest('u', 'p'));
+    await t.server.close();
+    await t.client.logout({ requestConfig: { ignoreErrors: true } });
+    await t.settle();
+    expect(t.storage.items.size).toBe(0);
+    expect(t.client.getAuthUser()).toBeUndefined();
+    expect(t.events.userLoaded).toBe(2);
+    expect(t.events.errors).toEqual([]);
+  });
+
+  it('changePassword replaces both stored tokens without notifying', async () => {
+    t = await setupSessionTest();
+    await t.client.login(new LoginRequest('u', 'p'));
+    await t.settle();
+    const next = { token: await signToken(900), refreshToken: await signToken(9000) };
+    t.server.on('POST', '/api/auth/changePassword', { json: next });
+    await t.client.changePassword('old', 'new');
+    await t.settle();
+    const sent = t.server.requests.at(-1)!;
+    expect(sent.body).toBe('{"currentPassword":"old","newPassword":"new"}');
+    expect(sent.headers['x-authorization']).toMatch(/^Bearer /);
+    expect(await t.storage.getItem('jwt_token')).toBe(next.token);
+    expect(await t.storage.getItem('refresh_token')).toBe(next.refreshToken);
+    expect(t.events.userLoaded).toBe(1);
+  });
+
+  it('sends the password-reset e-mail request without a token', async () => {
+    t = await setupSessionTest();
+    t.server.on('POST', '/api/noauth/resetPasswordByEmail', { status: 200 });
+    await t.client.sendResetPasswordLink('farmer@nivaro.test');
+    const sent = t.server.requests.at(-1)!;
+    expect(sent.body).toBe('{"email":"farmer@nivaro.test"}');
+    expect(sent.headers['x-authorization']).toBeUndefined();
+  });
+
+  it('checks a second-factor code with the query in order and no body, then notifies', async () => {
+    t = await setupSessionTest({
+      claims: { ...tenantAdminClaims, scopes: ['PRE_VERIFICATION_TOKEN'] },
+    });
+    await t.client.login(new LoginRequest('u', 'p'));
+    const full = { token: await signToken(900), refreshToken: await signToken(9000) };
+    t.server.on('POST', '/api/auth/2fa/verification/check', { json: full });
+    const response = await t.client.checkTwoFaVerificationCode('TOTP', '123456');
+    await t.settle();
+    const check = t.server.requests.find((r) => r.path === '/api/auth/2fa/verification/check')!;
+    expect(check.rawQuery).toBe('providerType=TOTP&verificationCode=123456');
+    expect(check.body).toBe('');
+    expect(check.headers['x-authorization']).toMatch(/^Bearer /);
+    expect(response.token).toBe(full.token);
+    expect(t.client.isTenantAdmin()).toBe(true);
+    expect(t.events.userLoaded).toBe(2);
+  });
+
+  it('setUserFromJwtToken adopts a pair obtained elsewhere and always notifies', async () => {
+    t = await setupSessionTest();
+    const token = await signToken(900);
+    await t.client.setUserFromJwtToken(token, undefined);
+    await t.settle();
+    expect(t.client.getJwtToken()).toBe(token);
+    expect(await t.storage.getItem('refresh_token')).toBeNull();
+    expect(t.events.userLoaded).toBe(1);
+  });
+
+  it('keeps the single compute path: the function sees only its message', async () => {
+    const server = await startRecordingServer();
+    const client = new OrvaneClient({ apiBaseUrl: server.url, storage: new MemoryStorage() });
+    await expect(client.compute((n: number) => n * 2, 21)).resolves.toBe(42);
+    await expect(client.compute(() => JSON.parse('{'), 0)).rejects.toBeInstanceOf(SyntaxError);
+    await server.close();
+  });
+});
+
+describe('PlatformVersion', () => {
+  it.each([
+    ['3.4.9QE', 'QE', false],
+    ['3.5.0QE', 'QE', true],
+    ['3.5.0', '', false],
+    ['3.4.10QE', 'QE', true],
+    ['3.6.2QE', 'QE', true],
+    ['3.6.2.1PE-SNAPSHOT', 'PE', true],
+  ])('%s has edition %j and is supported: %s', (text, edition, supported) => {
+    const version = PlatformVersion.fromString(text);
+    expect(version.edition).toBe(edition);
+    expect(version.versionString).toBe(text);
+    expect(PlatformVersionMatcher.isSupportedPlatformVersion(version)).toBe(supported);
+  });
+
+  it('reads the parts, patch and snapshot flag', () => {
+    expect({ ...PlatformVersion.fromString('v3.6.2.7QE-SNAPSHOT build') }).toEqual({
+      major: 3,
+      minor: 6,
+      maintenance: 2,
+      patch: 7,
+      edition: 'QE',
+      snapshot: true,
+    });
+  });
+
+  it.each(['unknown', '3.5', ''])('refuses %j with an argument error', (text) => {
+    expect(() => PlatformVersion.fromString(text)).toThrow(
+      `Invalid platform version string: ${text}`,
+    );
+  });
+
+  it('makes the client refuse a server that reports no version at all', async () => {
+    t = await setupSessionTest();
+    t.server.on('GET', '/api/system/info', { status: 200 });
+    const error = (await t.client.login(new LoginRequest('u', 'p')).catch((e) => e)) as OrvaneError;
+    expect(error.message).toBe('Unsupported Orvane platform version: unknown');
+  });
+});
