@@ -15,6 +15,9 @@ export * from './tenant.js';
 export * from './user.js';
 export * from './dashboard.js';
 
+// Entity queries and their result rows.
+export * from './query/index.js';
+
 // Branding, self-registration, alarms, audit logs, permissions and sign-in factors.
 export * from './white-labeling/index.js';
 export * from './self-registration/index.js';
