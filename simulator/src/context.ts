@@ -1,0 +1,153 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { systemClock, type Clock } from './clock.js';
+import type { SimConfig } from './config.js';
+import { TokenService, type TokenKind } from './auth/tokens.js';
+import { TwoFactorService } from './auth/twofa.js';
+import { forbidden, unauthorized } from './errors.js';
+import { SimEvents } from './store/events.js';
+import { SeededRandom } from './store/random.js';
+import { Store } from './store/store.js';
+import type { JsonValue, User } from './store/types.js';
+
+/** The caller of a request, as its access token names it. */
+export interface SessionUser {
+  user: User;
+  /** The token's scope: the user's authority, or PRE_VERIFICATION_TOKEN while a second factor is due. */
+  scope: User['authority'] | 'PRE_VERIFICATION_TOKEN';
+  sessionId: string;
+  jti: string;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    session?: SessionUser;
+  }
+}
+
+export interface OutboxMessage {
+  seq: number;
+  ts: number;
+  channel: 'EMAIL' | 'SMS';
+  to: string;
+  subject: string;
+  text: string;
+  /** Machine-readable payload: activation code, reset token or verification code. */
+  data: Record<string, string>;
+}
+
+export interface LoggedRequest {
+  seq: number;
+  ts: number;
+  method: string;
+  url: string;
+  path: string;
+  query: Record<string, JsonValue>;
+  headers: Record<string, string | string[] | undefined>;
+  body: JsonValue | undefined;
+  status: number | null;
+}
+
+export interface Fault {
+  method: string | null;
+  path: string;
+  status: number;
+  body: JsonValue | undefined;
+  headers: Record<string, string>;
+  remaining: number;
+}
+
+/** Paths that a pre-verification token may call. */
+const PRE_VERIFICATION_PATHS = [
+  '/api/auth/2fa/providers',
+  '/api/auth/2fa/verification/',
+  '/api/auth/logout',
+];
+
+/**
+ * Everything the simulator's parts share: settings, data, clock, change events, tokens, outboxes
+ * and the control API's state.
+ */
+export class SimContext {
+  readonly events = new SimEvents();
+  readonly random: SeededRandom;
+  readonly store: Store;
+  readonly tokens: TokenService;
+  readonly twoFa: TwoFactorService;
+  readonly outbox: OutboxMessage[] = [];
+  readonly requestLog: LoggedRequest[] = [];
+  readonly faults: Fault[] = [];
+  private outboxSeq = 0;
+  private requestSeq = 0;
+
+  constructor(
+    readonly config: SimConfig,
+    readonly clock: Clock = systemClock,
+  ) {
+    this.random = new SeededRandom(config.seed);
+    this.store = new Store(clock, this.events, this.random);
+    this.tokens = new TokenService(config.jwtSigningKey, clock, {
+      access: config.accessTokenSeconds,
+      refresh: config.refreshTokenSeconds,
+      preVerification: config.preVerificationTokenSeconds,
+    });
+    this.twoFa = new TwoFactorService(this);
+  }
+
+  now(): number {
+    return this.clock.now();
+  }
+
+  /** Checks a token and finds its user; failures are 401 errors (code 11 when expired). */
+  async verifyToken(token: string, kinds: readonly TokenKind[]): Promise<SessionUser> {
+    const verified = await this.tokens.verify(token, kinds);
+    const user = this.store.users.get(verified.userId);
+    const credentials = this.store.credentials.get(verified.userId);
+    if (!user || !credentials?.enabled) throw unauthorized('User is not active');
+    const scope = verified.kind === 'PRE_VERIFICATION' ? 'PRE_VERIFICATION_TOKEN' : user.authority;
+    return { user, scope, sessionId: verified.sessionId, jti: verified.jti };
+  }
+
+  /** For the WebSocket, whose token travels in the query: only full access tokens pass. */
+  verifyAccessToken(token: string): Promise<SessionUser> {
+    return this.verifyToken(token, ['ACCESS']);
+  }
+
+  /**
+   * Fastify preHandler enforcing "X-Authorization: Bearer <token>"; sets `request.session`.
+   * The server applies it to every /api/ path outside the open ones, so routes need not add it.
+   */
+  authenticate = async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
+    const header = request.headers['x-authorization'];
+    const value = Array.isArray(header) ? header[0] : header;
+    if (!value || !value.startsWith('Bearer ') || value.length <= 'Bearer '.length)
+      throw unauthorized();
+    const session = await this.verifyToken(value.slice('Bearer '.length).trim(), [
+      'ACCESS',
+      'PRE_VERIFICATION',
+    ]);
+    if (session.scope === 'PRE_VERIFICATION_TOKEN') {
+      const path = request.url.split('?')[0] ?? '';
+      if (!PRE_VERIFICATION_PATHS.some((p) => path.startsWith(p))) throw forbidden();
+    }
+    request.session = session;
+  };
+
+  sendMessage(message: Omit<OutboxMessage, 'seq' | 'ts'>): OutboxMessage {
+    const entry = { seq: ++this.outboxSeq, ts: this.now(), ...message };
+    this.outbox.push(entry);
+    return entry;
+  }
+
+  logRequest(entry: Omit<LoggedRequest, 'seq'>): LoggedRequest {
+    const logged = { seq: ++this.requestSeq, ...entry };
+    this.requestLog.push(logged);
+    if (this.requestLog.length > this.config.requestLogLimit) this.requestLog.shift();
+    return logged;
+  }
+}
+
+/** The session of an authenticated request; routes behind `authenticate` always have one. */
+export function sessionOf(request: FastifyRequest): SessionUser {
+  if (!request.session) throw unauthorized();
+  return request.session;
+}

@@ -1,0 +1,4 @@
+import type { FastifyInstance } from 'fastify';
+import type { SimContext } from '../context.js';
+
+export function registerPondRoutes(_app: FastifyInstance, _ctx: SimContext): void {}

@@ -1,0 +1,179 @@
+import cors from '@fastify/cors';
+import websocket from '@fastify/websocket';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import type { Clock } from './clock.js';
+import type { SimConfig } from './config.js';
+import { SimContext } from './context.js';
+import { registerControlRoutes } from './control/routes.js';
+import { ApiError, badRequest, codeForStatus } from './errors.js';
+import { registerAuthRoutes } from './routes/auth.js';
+import { registerEntityRoutes } from './routes/entities.js';
+import { registerNoAuthRoutes } from './routes/noauth.js';
+import { registerPondRoutes } from './routes/pond.js';
+import { registerQueryRoutes } from './routes/query.js';
+import { seedStore } from './seed/index.js';
+import type { JsonValue } from './store/types.js';
+
+/** A part of the REST/WebSocket server: called once with the app and the shared context. */
+export type SimPlugin = (app: FastifyInstance, ctx: SimContext) => void | Promise<void>;
+
+/** Builds the report service's own app (it listens on the report port). */
+export type ReportAppBuilder = (ctx: SimContext) => FastifyInstance | Promise<FastifyInstance>;
+
+// Parts registered after the core routes. Live telemetry, RPC and push add themselves here.
+const extraPlugins: SimPlugin[] = [];
+
+// The report service (the first builder listed); with none the report port answers 404 to everything.
+const reportAppBuilders: ReportAppBuilder[] = [];
+
+export interface RunningSimulator {
+  url: string;
+  reportUrl: string;
+  ctx: SimContext;
+  close(): Promise<void>;
+}
+
+/** Paths open without a token; "/api/ws/" carries its token in the query instead. */
+export function isOpenPath(path: string): boolean {
+  return (
+    !path.startsWith('/api/') ||
+    path.startsWith('/api/noauth/') ||
+    path === '/api/noauth' ||
+    path.startsWith('/api/auth/login') ||
+    path.startsWith('/api/auth/token') ||
+    path.startsWith('/api/ws/')
+  );
+}
+
+const CONTROL_PREFIX = '/__sim/';
+
+function pathOf(request: FastifyRequest): string {
+  return request.url.split('?')[0] ?? request.url;
+}
+
+function installErrorHandling(app: FastifyInstance, ctx: SimContext): void {
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) {
+      return reply.code(error.status).send(error.toBody(ctx.now()));
+    }
+    const status =
+      typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) request.log.error(error);
+    const message = status >= 500 ? 'Internal server error' : error.message;
+    return reply
+      .code(status)
+      .send(new ApiError(status, message, codeForStatus(status)).toBody(ctx.now()));
+  });
+
+  // Unknown paths answer like the platform's web layer, after the token check of protected paths.
+  // (The onRequest hook has already checked the token of a protected path.)
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = pathOf(request);
+    return reply.code(404).send({ timestamp: ctx.now(), status: 404, error: 'Not Found', path });
+  });
+}
+
+function installBodyParsers(app: FastifyInstance): void {
+  app.removeContentTypeParser(['application/json', 'text/plain']);
+  // Clients send "Content-Type: application/json" also on bodiless POSTs; those are not malformed.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(badRequest('Invalid request body: malformed JSON'), undefined);
+    }
+  });
+  // Anything else is kept as text; JSON routes refuse it with 415, text routes read it.
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, typeof body === 'string' ? body : body.toString('utf8'));
+  });
+}
+
+function installHooks(app: FastifyInstance, ctx: SimContext): void {
+  app.addHook('onRequest', async (request, reply) => {
+    const path = pathOf(request);
+    if (path.startsWith(CONTROL_PREFIX)) return;
+    const faultIndex = ctx.faults.findIndex(
+      (f) => f.path === path && (f.method === null || f.method === request.method),
+    );
+    if (faultIndex >= 0) {
+      const fault = ctx.faults[faultIndex]!;
+      if (--fault.remaining <= 0) ctx.faults.splice(faultIndex, 1);
+      reply.code(fault.status).headers(fault.headers);
+      return reply.send(fault.body === undefined ? '' : JSON.stringify(fault.body));
+    }
+    if (request.method !== 'OPTIONS' && !isOpenPath(path)) await ctx.authenticate(request, reply);
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    const path = pathOf(request);
+    if (path.startsWith(CONTROL_PREFIX) || request.method === 'OPTIONS') return;
+    ctx.logRequest({
+      ts: ctx.now(),
+      method: request.method,
+      url: request.url,
+      path,
+      query: { ...(request.query as Record<string, JsonValue>) },
+      headers: { ...request.headers },
+      body: request.body as JsonValue | undefined,
+      status: reply.statusCode,
+    });
+    if (ctx.config.verbose) console.log(`${request.method} ${request.url} -> ${reply.statusCode}`);
+  });
+}
+
+async function buildMainApp(ctx: SimContext): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false, bodyLimit: 10 * 1024 * 1024 });
+  installBodyParsers(app);
+  installErrorHandling(app, ctx);
+  await app.register(cors, {
+    origin: true,
+    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'X-Authorization', 'Accept', 'Authorization'],
+    exposedHeaders: ['Content-Disposition'],
+  });
+  await app.register(websocket);
+  installHooks(app, ctx);
+  const core: SimPlugin[] = [
+    registerAuthRoutes,
+    registerNoAuthRoutes,
+    registerEntityRoutes,
+    registerQueryRoutes,
+    registerPondRoutes,
+  ];
+  if (ctx.config.testMode) core.push(registerControlRoutes);
+  for (const plugin of [...core, ...extraPlugins]) await plugin(app, ctx);
+  return app;
+}
+
+function urlOf(app: FastifyInstance, host: string): string {
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return `http://${host}:${port}`;
+}
+
+/** Seeds the data, builds both apps and listens. `clock` lets tests move time. */
+export async function startSimulator(config: SimConfig, clock?: Clock): Promise<RunningSimulator> {
+  const ctx = new SimContext(config, clock);
+  await seedStore(ctx);
+  const app = await buildMainApp(ctx);
+  const buildReport = reportAppBuilders[0];
+  const reportApp = buildReport ? await buildReport(ctx) : Fastify({ logger: false });
+  try {
+    await app.listen({ host: config.host, port: config.port });
+    await reportApp.listen({ host: config.host, port: config.reportPort });
+  } catch (err) {
+    await Promise.allSettled([app.close(), reportApp.close()]);
+    throw err;
+  }
+  return {
+    url: urlOf(app, config.host),
+    reportUrl: urlOf(reportApp, config.host),
+    ctx,
+    async close() {
+      await Promise.allSettled([app.close(), reportApp.close()]);
+    },
+  };
+}
