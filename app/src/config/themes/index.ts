@@ -1,0 +1,2 @@
+export * from './ov-theme-utils';
+export { materialSwatches } from './material-colors';

@@ -1,0 +1,33 @@
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Share } from '@capacitor/share';
+import type { FileSharing, SavedFile } from '../types';
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return btoa(binary);
+}
+
+/** Files go to the cache directory, the app's temporary directory on Android and iOS. */
+export class NativeFileSharing implements FileSharing {
+  async saveTemporaryFile(
+    fileName: string,
+    bytes: Uint8Array,
+    _mimeType: string,
+  ): Promise<SavedFile> {
+    // The bridge carries binary data as base64 (a text without an encoding is read that way).
+    const result = await Filesystem.writeFile({
+      path: fileName,
+      data: toBase64(bytes),
+      directory: Directory.Cache,
+    });
+    return { fileName, location: result.uri };
+  }
+
+  async share(file: SavedFile, title?: string): Promise<void> {
+    await Share.share({ title: title ?? file.fileName, files: [file.location] });
+  }
+}
