@@ -14,6 +14,10 @@ import type { OvStorage } from '../storage/index.js';
 import { decodeJwtPayload, isTokenValid } from './jwt.js';
 import { PlatformVersion, PlatformVersionMatcher } from './platform-version.js';
 import { serializeQuery } from './query-string.js';
+import {
+  TelemetryWebsocketService,
+  type TelemetryTransportOptions,
+} from '../service/telemetry/index.js';
 
 /** Runs a one-argument function away from the caller's task and delivers its result. */
 export type ComputeCallback = <Q, R>(fn: (message: Q) => R | Promise<R>, message: Q) => Promise<R>;
@@ -344,6 +348,19 @@ export class OrvaneClient {
       this._services.set(ctor, service);
     }
     return service;
+  }
+
+  /**
+   * Platform parts of the telemetry socket (WebSocket constructor, timers, log sink), read when
+   * `getTelemetryService` first creates the service; the defaults are the platform's globals.
+   */
+  telemetryTransport: TelemetryTransportOptions = {};
+
+  getTelemetryService(): TelemetryWebsocketService {
+    if (this._telemetryService === undefined) {
+      this._telemetryService = TelemetryWebsocketService._internal(this, this.telemetryTransport);
+    }
+    return this._telemetryService as TelemetryWebsocketService;
   }
 
   // end of service accessors

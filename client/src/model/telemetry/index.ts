@@ -1,1 +1,3 @@
-export {};
+export * from './commands.js';
+export * from './telemetry-plugin-cmds-wrapper.js';
+export * from './updates.js';
