@@ -1,0 +1,84 @@
+import { IonSpinner } from '@ionic/react';
+import { Limits } from '../utils/parse-data-utils';
+import type { WaterReadings } from '../utils/readings';
+import { ParamInfoRow } from './ParamInfoRow';
+import { IconeCamaraoTanque, IconePeixeTanque } from './PondArt';
+import './nivaro.css';
+
+export interface ViveiroCardProps {
+  isFishPond: boolean;
+  viveiroName: string;
+  onTap: () => void;
+  /** The four readings; undefined while the first live update is awaited. */
+  readings: WaterReadings | undefined;
+  /** Shown instead of the readings when the live stream ended empty. */
+  message?: string;
+}
+
+export const VIVEIRO_ROWS = [
+  {
+    key: 'do_concentration',
+    label: 'OD con.:',
+    unit: 'mg/L',
+    field: 'doConcentration',
+    limits: Limits.doConcentration,
+  },
+  {
+    key: 'do_saturation',
+    label: 'OD sat.:',
+    unit: '%',
+    field: 'doSaturation',
+    limits: Limits.doSaturation,
+  },
+  {
+    key: 'temperature',
+    label: 'Temp.:',
+    unit: '°C',
+    field: 'temperature',
+    limits: Limits.temperature,
+  },
+  { key: 'ph', label: 'pH.:', unit: 'pH', field: 'ph', limits: Limits.ph },
+] as const;
+
+/** One pond of the overview; a tap anywhere opens its monitoring screen. */
+export function ViveiroCard({
+  isFishPond,
+  viveiroName,
+  onTap,
+  readings,
+  message,
+}: ViveiroCardProps) {
+  const Art = isFishPond ? IconePeixeTanque : IconeCamaraoTanque;
+  return (
+    <button
+      type="button"
+      className="nv-viveiro-card"
+      onClick={onTap}
+      data-testid="viveiro-card"
+      data-viveiro={viveiroName}
+      aria-label={`Abrir ${viveiroName}`}
+    >
+      <span className="nv-viveiro-name">{viveiroName}</span>
+      <Art className="nv-viveiro-art" height={60} />
+      <div className="nv-viveiro-rows">
+        {readings ? (
+          VIVEIRO_ROWS.map((row) => (
+            <ParamInfoRow
+              key={row.key}
+              paramKey={row.key}
+              label={row.label}
+              value={readings[row.field]}
+              unit={row.unit}
+              lowerLimit={row.limits.lower}
+              upperLimit={row.limits.upper}
+            />
+          ))
+        ) : message ? (
+          <span className="nv-no-data">{message}</span>
+        ) : (
+          <IonSpinner name="crescent" aria-label="Carregando" data-testid="viveiro-loading" />
+        )}
+      </div>
+    </button>
+  );
+}

@@ -1,0 +1,233 @@
+import { IonIcon } from '@ionic/react';
+import { documentText, settings, thermometer, water } from 'ionicons/icons';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import type { OrvaneClient } from 'orvane-client';
+import { useOvContext } from '../../../core/context/OvContextProvider';
+import { OvProgressIndicator } from '../../../widgets/OvProgressIndicator';
+import { AeratorCard } from '../components/AeratorCard';
+import { FeedingCard } from '../components/FeedingCard';
+import { GeneralCard } from '../components/GeneralCard';
+import { EmDesenvolvimentoBar } from '../components/EmDesenvolvimentoBar';
+import { BubbleChartIcon } from '../components/PondArt';
+import { PondScreen } from '../components/PondScreen';
+import { PowerSupplyCard } from '../components/PowerSupplyCard';
+import { WaterQualityParamCard } from '../components/WaterQualityParamCard';
+import { currentValidToken, sendAeratorCommand } from '../utils/aerator-rpc';
+import { createDeviceHolder } from '../utils/device-holder';
+import { HolderFeed, useFeed, type FeedSnapshot, type LiveHolder } from '../utils/holder-feed';
+import { Limits } from '../utils/parse-data-utils';
+import {
+  MONITORING_KEYS,
+  ZERO_READINGS,
+  foldMonitoringReadings,
+  powerOn,
+  type WaterReadings,
+} from '../utils/readings';
+
+export interface MonitoramentoViveiroProps {
+  viveiroName: string;
+  aquaticDeviceName: string;
+  aquaticDeviceId: string;
+  dynavoDeviceName: string;
+  quillonDeviceName: string;
+  quillonDeviceId: string;
+}
+
+interface Feeds {
+  water: HolderFeed<WaterReadings>;
+  power: HolderFeed<boolean>;
+  aerator: HolderFeed<null>;
+}
+
+function holder(client: OrvaneClient, deviceName: string, keys: readonly string[]): LiveHolder {
+  return createDeviceHolder(deviceName, client, keys);
+}
+
+/** The three live holders of the screen, created and subscribed together, released on close. */
+function useMonitoringFeeds(client: OrvaneClient, p: MonitoramentoViveiroProps): Feeds | undefined {
+  const [feeds, setFeeds] = useState<Feeds>();
+  useEffect(() => {
+    const created: Feeds = {
+      water: new HolderFeed(
+        holder(client, p.aquaticDeviceName, MONITORING_KEYS),
+        ZERO_READINGS,
+        foldMonitoringReadings,
+      ),
+      power: new HolderFeed(holder(client, p.dynavoDeviceName, ['energy']), false, (_s, h) =>
+        powerOn(h),
+      ),
+      aerator: new HolderFeed(
+        holder(client, p.quillonDeviceName, ['aeroPower', 'ledMode']),
+        null,
+        () => null,
+      ),
+    };
+    setFeeds(created);
+    return () => {
+      created.water.dispose();
+      created.power.dispose();
+      created.aerator.dispose();
+      setFeeds(undefined);
+    };
+  }, [client, p.aquaticDeviceName, p.dynavoDeviceName, p.quillonDeviceName]);
+  return feeds;
+}
+
+/** Progress until the first update, "No data available" for a stream that ended empty. */
+function LiveSection<S>({
+  snapshot,
+  minHeight,
+  children,
+}: {
+  snapshot: FeedSnapshot<S> | undefined;
+  minHeight: number;
+  children: (state: S) => ReactNode;
+}) {
+  if (snapshot && snapshot.updates > 0) return <>{children(snapshot.state)}</>;
+  return (
+    <div className="nv-tile nv-center" style={{ minHeight, height: minHeight }}>
+      {snapshot?.endedEmpty ? 'No data available' : <OvProgressIndicator size={36} />}
+    </div>
+  );
+}
+
+function WaterQualitySection({ feed }: { feed: Feeds['water'] | undefined }) {
+  const snapshot = useFeed(feed);
+  return (
+    <section className="nv-section" data-testid="water-quality">
+      <LiveSection snapshot={snapshot} minHeight={132}>
+        {(r) => (
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+            <div className="nv-row">
+              <WaterQualityParamCard
+                paramKey="rf_do_concentration"
+                label="OD concentração"
+                unit="mg/L"
+                icon={<BubbleChartIcon />}
+                value={r.doConcentration}
+                lowerLimit={Limits.doConcentration.lower}
+                upperLimit={Limits.doConcentration.upper}
+              />
+              <WaterQualityParamCard
+                paramKey="rf_do_saturation"
+                label="OD saturação"
+                unit="%"
+                icon={<BubbleChartIcon />}
+                value={r.doSaturation}
+                lowerLimit={Limits.doSaturation.lower}
+                upperLimit={Limits.doSaturation.upper}
+              />
+            </div>
+            <div className="nv-row">
+              <WaterQualityParamCard
+                paramKey="ph"
+                label="pH"
+                unit="pH"
+                icon={<IonIcon icon={water} />}
+                value={r.ph}
+                lowerLimit={Limits.ph.lower}
+                upperLimit={Limits.ph.upper}
+              />
+              <WaterQualityParamCard
+                paramKey="temperature"
+                label="Temperatura"
+                unit="°C"
+                icon={<IonIcon icon={thermometer} />}
+                value={r.temperature}
+                lowerLimit={Limits.temperature.lower}
+                upperLimit={Limits.temperature.upper}
+              />
+            </div>
+          </div>
+        )}
+      </LiveSection>
+    </section>
+  );
+}
+
+function AeratorSection({
+  feed,
+  deviceId,
+}: {
+  feed: Feeds['aerator'] | undefined;
+  deviceId: string;
+}) {
+  const { ovClient, showErrorNotification } = useOvContext();
+  const snapshot = useFeed(feed);
+  const sendCommand = useCallback(
+    async (power: number) => {
+      const token = await currentValidToken({
+        isJwtTokenValid: () => ovClient.isJwtTokenValid(),
+        getJwtToken: () => ovClient.getJwtToken(),
+        refreshJwtToken: () => ovClient.refreshJwtToken({}),
+      });
+      await sendAeratorCommand({ baseUrl: ovClient.apiBaseUrl, deviceId, token, power });
+    },
+    [ovClient, deviceId],
+  );
+  const onCommandError = useCallback(
+    (err: unknown) => showErrorNotification(err instanceof Error ? err.message : String(err)),
+    [showErrorNotification],
+  );
+  return (
+    <section className="nv-section nv-row" data-testid="aerators">
+      <LiveSection snapshot={snapshot} minHeight={132}>
+        {() => (
+          // Rebuilt on every aerator update; the card keeps the user's on flag and power.
+          <AeratorCard
+            title="Aerador 1"
+            aeratorDeviceId={deviceId}
+            on
+            disabled={false}
+            sendCommand={sendCommand}
+            onCommandError={onCommandError}
+          />
+        )}
+      </LiveSection>
+      <AeratorCard title="Aerador 2" aeratorDeviceId="" on={false} disabled />
+    </section>
+  );
+}
+
+function PowerSection({ feed }: { feed: Feeds['power'] | undefined }) {
+  const snapshot = useFeed(feed);
+  return (
+    <LiveSection snapshot={snapshot} minHeight={100}>
+      {(on) => <PowerSupplyCard powerOn={on} />}
+    </LiveSection>
+  );
+}
+
+/** Live monitoring of one pond: water quality, aerators, feeding, power, reports and alerts. */
+export function MonitoramentoViveiro(p: MonitoramentoViveiroProps) {
+  const { ovClient, navigateTo } = useOvContext();
+  const feeds = useMonitoringFeeds(ovClient, p);
+  const [emDesenvolvimento, setEmDesenvolvimento] = useState(0);
+  return (
+    <PondScreen title={p.viveiroName} testId="monitoramento">
+      <WaterQualitySection feed={feeds?.water} />
+      <AeratorSection feed={feeds?.aerator} deviceId={p.quillonDeviceId} />
+      <section className="nv-section nv-row">
+        <FeedingCard value={4} unit="KG" onTap={() => setEmDesenvolvimento((n) => n + 1)} />
+        <PowerSection feed={feeds?.power} />
+      </section>
+      <section className="nv-section nv-row">
+        <GeneralCard
+          color="#000000"
+          icon={documentText}
+          title="Relatórios"
+          onTap={() => void navigateTo('/baixarrelatorios?deviceId=' + p.aquaticDeviceId)}
+        />
+        <GeneralCard
+          color="#000000"
+          icon={settings}
+          title="Alertas"
+          onTap={() => void navigateTo('/configalertas')}
+        />
+      </section>
+      <EmDesenvolvimentoBar trigger={emDesenvolvimento} />
+    </PondScreen>
+  );
+}
+
+export default MonitoramentoViveiro;

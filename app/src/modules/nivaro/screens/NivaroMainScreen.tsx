@@ -1,0 +1,128 @@
+import { useEffect, useState } from 'react';
+import type { OrvaneClient } from 'orvane-client';
+import { useOvContext } from '../../../core/context/OvContextProvider';
+import { OvProgressIndicator } from '../../../widgets/OvProgressIndicator';
+import { PondFrame } from '../components/PondScreen';
+import { ViveiroCard } from '../components/ViveiroCard';
+import { createDeviceHolder } from '../utils/device-holder';
+import { HolderFeed, useFeed } from '../utils/holder-feed';
+import { NO_DATA_READINGS, overviewReadings, type WaterReadings } from '../utils/readings';
+import {
+  AQUATIC_KEYS,
+  loadViveiros,
+  monitoringPath,
+  pondRoles,
+  type ViveiroRecord,
+} from '../utils/viveiros-loader';
+
+type OverviewFeed = HolderFeed<WaterReadings | undefined>;
+
+type LoadState =
+  | { status: 'loading' }
+  | { status: 'error'; error: unknown }
+  | { status: 'done'; ponds: ViveiroRecord[]; feeds: ReadonlyMap<string, OverviewFeed> };
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+/** Loads the customer's ponds once and keeps one live feed per aquatic probe for the tab's life. */
+function usePonds(client: OrvaneClient): LoadState {
+  const [state, setState] = useState<LoadState>({ status: 'loading' });
+  useEffect(() => {
+    let disposed = false;
+    const feeds = new Map<string, OverviewFeed>();
+    loadViveiros(
+      { baseUrl: client.apiBaseUrl, accessToken: () => client.getJwtToken() },
+      client.getAuthUser()?.customerId ?? '',
+      (device) => {
+        if (disposed) return;
+        const holder = createDeviceHolder(device.deviceName ?? '', client, AQUATIC_KEYS);
+        feeds.set(
+          device.deviceId,
+          new HolderFeed<WaterReadings | undefined>(holder, undefined, (_s, h) =>
+            overviewReadings(h),
+          ),
+        );
+      },
+    ).then(
+      (ponds) => {
+        if (!disposed) setState({ status: 'done', ponds, feeds });
+      },
+      (error: unknown) => {
+        if (!disposed) setState({ status: 'error', error });
+      },
+    );
+    return () => {
+      disposed = true;
+      for (const feed of feeds.values()) feed.dispose();
+    };
+  }, [client]);
+  return state;
+}
+
+function ViveiroCell({
+  pond,
+  feed,
+  onOpen,
+}: {
+  pond: ViveiroRecord;
+  feed: OverviewFeed | undefined;
+  onOpen: () => void;
+}) {
+  const snapshot = useFeed(feed);
+  let readings: WaterReadings | undefined;
+  let message: string | undefined;
+  if (!feed)
+    readings = NO_DATA_READINGS; // a pond without a probe has nothing to wait for
+  else if (snapshot && snapshot.updates > 0) readings = snapshot.state;
+  else if (snapshot?.endedEmpty) message = 'No data available';
+  return (
+    <div className="nv-cell">
+      <ViveiroCard
+        isFishPond={pond.isFishPond}
+        viveiroName={pond.viveiroName}
+        readings={readings}
+        message={message}
+        onTap={onOpen}
+      />
+    </div>
+  );
+}
+
+/** The Home tab: one live card per pond of the signed-in user's customer. */
+export function NivaroMainScreen() {
+  const { ovClient, navigateTo } = useOvContext();
+  const state = usePonds(ovClient);
+  return (
+    <PondFrame title="MONITORAMENTO" testId="nivaro-main">
+      {state.status === 'loading' && (
+        <div className="nv-center" style={{ minHeight: '60vh' }}>
+          <OvProgressIndicator size={50} />
+        </div>
+      )}
+      {state.status === 'error' && (
+        <div className="nv-center" data-testid="viveiros-error">
+          {'Error: ' + errorText(state.error)}
+        </div>
+      )}
+      {state.status === 'done' && (
+        <>
+          <div className="nv-grid" data-testid="viveiros-grid">
+            {state.ponds.map((pond) => (
+              <ViveiroCell
+                key={pond.viveiroId}
+                pond={pond}
+                feed={state.feeds.get(pondRoles(pond).aquaticDeviceId)}
+                onOpen={() => void navigateTo(monitoringPath(pond))}
+              />
+            ))}
+          </div>
+          {state.ponds.length === 0 && <div className="nv-center">Nenhum viveiro encontrado.</div>}
+        </>
+      )}
+    </PondFrame>
+  );
+}
+
+export default NivaroMainScreen;
