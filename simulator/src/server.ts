@@ -5,6 +5,8 @@ import type { Clock } from './clock.js';
 import type { SimConfig } from './config.js';
 import { SimContext } from './context.js';
 import { registerControlRoutes } from './control/routes.js';
+import { registerLive } from './live/index.js';
+import { buildReportApp } from './report/index.js';
 import { ApiError, badRequest, codeForStatus } from './errors.js';
 import { registerAuthRoutes } from './routes/auth.js';
 import { registerEntityRoutes } from './routes/entities.js';
@@ -21,10 +23,10 @@ export type SimPlugin = (app: FastifyInstance, ctx: SimContext) => void | Promis
 export type ReportAppBuilder = (ctx: SimContext) => FastifyInstance | Promise<FastifyInstance>;
 
 // Parts registered after the core routes. Live telemetry, RPC and push add themselves here.
-const extraPlugins: SimPlugin[] = [];
+const extraPlugins: SimPlugin[] = [registerLive];
 
 // The report service (the first builder listed); with none the report port answers 404 to everything.
-const reportAppBuilders: ReportAppBuilder[] = [];
+const reportAppBuilders: ReportAppBuilder[] = [buildReportApp];
 
 export interface RunningSimulator {
   url: string;

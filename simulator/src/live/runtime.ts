@@ -1,0 +1,255 @@
+// The live parts of one running simulator, shared by the socket, the RPC path, the report service
+// and the push channel: telemetry with its history, the generator, the limit watcher and logs.
+
+import type { SimContext } from '../context.js';
+import { PushHub } from '../push/hub.js';
+import type { Alarm, Device, JsonValue } from '../store/types.js';
+import {
+  defaultGeneratorOptions,
+  TelemetryGenerator,
+  type GeneratorOptions,
+  type LiveDevice,
+} from './generator.js';
+import { LimitWatcher, type LimitEvent } from './limits.js';
+import type { FrameLogEntry } from './session.js';
+import { TelemetryStore, type LatestBackend } from './telemetry.js';
+
+export interface RpcLogEntry {
+  seq: number;
+  ts: number;
+  deviceId: string;
+  deviceName: string;
+  deviceType: string;
+  method: string;
+  params: JsonValue;
+  persistent: boolean;
+  timeout: number | null;
+  userId: string;
+  /** What the device did with it: "applied", "ignored" (a method it does not know) or "rejected". */
+  outcome: 'applied' | 'ignored' | 'rejected';
+  detail: string | null;
+}
+
+const LOG_LIMIT = 1000;
+
+/** Settings of the live parts that tests and the command line may change. */
+export interface LiveSettings {
+  telemetryIntervalMs?: number;
+}
+
+function storeBackend(ctx: SimContext): LatestBackend {
+  return {
+    get: (entity, key) => ctx.store.getLatest(entity, [key])[key],
+    set: (entity, values, ts) => ctx.store.setLatest(entity, values, ts),
+    subscribe(listener) {
+      const handler = ({
+        entityId,
+        entries,
+      }: {
+        entityId: { id: string; entityType: string };
+        entries: Record<string, { ts: number; value: unknown }>;
+      }) => listener(entityId as Parameters<typeof listener>[0], entries);
+      ctx.events.on('telemetry', handler);
+      return () => ctx.events.off('telemetry', handler);
+    },
+  };
+}
+
+function decimal(value: number): string {
+  return (Math.round(value * 10) / 10).toFixed(1).replace('.', ',');
+}
+
+export class LiveRuntime {
+  readonly telemetry: TelemetryStore;
+  readonly generator: TelemetryGenerator;
+  readonly push: PushHub;
+  readonly rpcLog: RpcLogEntry[] = [];
+  readonly frameLog: FrameLogEntry[] = [];
+  private readonly watcher = new LimitWatcher();
+  private rpcSeq = 0;
+  private readonly detach: Array<() => void> = [];
+
+  constructor(
+    private readonly ctx: SimContext,
+    readonly options: GeneratorOptions,
+  ) {
+    this.telemetry = new TelemetryStore(storeBackend(ctx), {
+      retentionMs: Math.max(options.backfillMs, 24 * 3_600_000),
+      maxSamplesPerEntity: 100_000,
+    });
+    this.generator = new TelemetryGenerator(
+      options,
+      () => this.liveDevices(),
+      this.telemetry,
+      () => ctx.now(),
+    );
+    this.push = new PushHub(() => ctx.now());
+
+    this.detach.push(
+      this.telemetry.onChange((entity, changed) => {
+        if (entity.entityType !== 'DEVICE') return;
+        const device = ctx.store.devices.get(entity.id);
+        if (!device || device.type !== 'aquatic') return;
+        const values = Object.fromEntries(Object.entries(changed).map(([k, v]) => [k, v.value]));
+        for (const event of this.watcher.observe(device.id.id, values)) this.onLimit(device, event);
+      }),
+    );
+    const onAlarm = ({ alarm, action }: { alarm: Alarm; action: string }) => {
+      if (action === 'created') this.pushAlarm(alarm);
+    };
+    ctx.events.on('alarm', onAlarm);
+    this.detach.push(() => ctx.events.off('alarm', onAlarm));
+  }
+
+  static settingsOf(ctx: SimContext): GeneratorOptions {
+    const settings = ctx.config as LiveSettings;
+    return {
+      ...defaultGeneratorOptions,
+      seed: ctx.config.seed,
+      intervalMs: settings.telemetryIntervalMs ?? defaultGeneratorOptions.intervalMs,
+    };
+  }
+
+  start(): void {
+    this.generator.backfill();
+    this.generator.start();
+  }
+
+  stop(): void {
+    this.generator.stop();
+    for (const d of this.detach.splice(0)) d();
+  }
+
+  /** Devices the generator drives: those inside a pond. */
+  liveDevices(): LiveDevice[] {
+    const out: LiveDevice[] = [];
+    for (const pond of this.ctx.store.listPonds()) {
+      for (const device of pond.devices) {
+        out.push({
+          id: device.id.id,
+          name: device.name,
+          type: device.type,
+          pondId: pond.asset.id.id,
+          isFishPond: pond.isFishPond,
+        });
+      }
+    }
+    return out;
+  }
+
+  liveDevice(device: Device): LiveDevice {
+    const pond = this.ctx.store.pondOf(device.id.id);
+    const fish = pond
+      ? this.ctx.store.attribute(pond.id, 'SERVER_SCOPE', 'isFishPond') === true
+      : false;
+    return {
+      id: device.id.id,
+      name: device.name,
+      type: device.type,
+      pondId: pond?.id.id ?? null,
+      isFishPond: fish,
+    };
+  }
+
+  logFrame(entry: FrameLogEntry): void {
+    this.frameLog.push(entry);
+    if (this.frameLog.length > LOG_LIMIT) this.frameLog.shift();
+  }
+
+  logRpc(entry: Omit<RpcLogEntry, 'seq'>): RpcLogEntry {
+    const logged = { seq: ++this.rpcSeq, ...entry };
+    this.rpcLog.push(logged);
+    if (this.rpcLog.length > LOG_LIMIT) this.rpcLog.shift();
+    return logged;
+  }
+
+  private onLimit(device: Device, event: LimitEvent): void {
+    const { store } = this.ctx;
+    const { limit, side, value } = event;
+    const def = limit[side];
+    if (event.kind === 'raise') {
+      const alarm = store.raiseAlarm({
+        originator: device.id,
+        type: def.type,
+        severity: def.severity,
+        details: {
+          key: limit.key,
+          value,
+          lowerLimit: limit.lower,
+          upperLimit: limit.upper,
+          unit: limit.unit,
+        },
+      });
+      store.addAuditLog({
+        entityId: alarm.id,
+        entityName: alarm.type,
+        actionType: 'ADDED',
+        actionData: {
+          originatorId: device.id.id,
+          originatorName: device.name,
+          key: limit.key,
+          value,
+        },
+        tenantId: device.tenantId.id,
+        customerId: device.customerId.id,
+      });
+      return;
+    }
+    const alarm = store.activeAlarm(device.id, def.type);
+    if (alarm && store.clearAlarm(alarm)) {
+      store.addAuditLog({
+        entityId: alarm.id,
+        entityName: alarm.type,
+        actionType: 'ALARM_CLEAR',
+        actionData: {
+          originatorId: device.id.id,
+          originatorName: device.name,
+          key: limit.key,
+          value,
+        },
+        tenantId: device.tenantId.id,
+        customerId: device.customerId.id,
+      });
+    }
+  }
+
+  /** Every new alarm of a customer's entity goes to the topic named by the customer's id. */
+  private pushAlarm(alarm: Alarm): void {
+    if (!alarm.customerId) return;
+    const origin = this.ctx.store.summary(alarm.originator);
+    const pond =
+      alarm.originator.entityType === 'DEVICE'
+        ? this.ctx.store.pondOf(alarm.originator.id)
+        : undefined;
+    const place = [pond?.name, origin?.name].filter(Boolean).join(' · ');
+    const details = alarm.details ?? {};
+    const reading =
+      typeof details.value === 'number' && typeof details.unit === 'string'
+        ? `${decimal(details.value)} ${details.unit}`.trim()
+        : '';
+    const body = [place, reading].filter((s) => s !== '').join(': ') || alarm.type;
+    this.push.send(
+      alarm.customerId.id,
+      { title: `Alarme: ${alarm.type}`, body },
+      {
+        alarmId: alarm.id.id,
+        alarmType: alarm.type,
+        severity: alarm.severity,
+        status: alarm.status,
+        originatorId: alarm.originator.id,
+        originatorType: alarm.originator.entityType,
+        originatorName: origin?.name ?? '',
+        startTs: String(alarm.startTs),
+      },
+    );
+  }
+}
+
+const runtimes = new WeakMap<SimContext, LiveRuntime>();
+
+/** The one runtime of a simulator, created on first use. */
+export function liveRuntimeOf(ctx: SimContext): LiveRuntime {
+  let runtime = runtimes.get(ctx);
+  if (!runtime) runtimes.set(ctx, (runtime = new LiveRuntime(ctx, LiveRuntime.settingsOf(ctx))));
+  return runtime;
+}
