@@ -48,6 +48,8 @@ export interface SimConfig {
   requestLogLimit: number;
   /** Print one line per request. */
   verbose: boolean;
+  /** Milliseconds between two readings of the water-quality probes; 0 stops the clock-driven readings. */
+  telemetryIntervalMs: number;
 }
 
 export const defaultConfig: SimConfig = {
@@ -74,6 +76,7 @@ export const defaultConfig: SimConfig = {
   twoFaCheckWindowSeconds: 300,
   requestLogLimit: 2000,
   verbose: false,
+  telemetryIntervalMs: 1000,
 };
 
 type Kind = 'int' | 'string' | 'bool' | 'list';
@@ -196,6 +199,12 @@ const settings: Setting[] = [
     env: 'SIM_VERBOSE',
     kind: 'bool',
     apply: (c, v) => (c.verbose = v as boolean),
+  },
+  {
+    flag: 'telemetry-interval',
+    env: 'SIM_TELEMETRY_INTERVAL',
+    kind: 'int',
+    apply: (c, v) => (c.telemetryIntervalMs = v as number),
   },
 ];
 

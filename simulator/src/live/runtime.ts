@@ -32,11 +32,6 @@ export interface RpcLogEntry {
 
 const LOG_LIMIT = 1000;
 
-/** Settings of the live parts that tests and the command line may change. */
-export interface LiveSettings {
-  telemetryIntervalMs?: number;
-}
-
 function storeBackend(ctx: SimContext): LatestBackend {
   return {
     get: (entity, key) => ctx.store.getLatest(entity, [key])[key],
@@ -102,11 +97,10 @@ export class LiveRuntime {
   }
 
   static settingsOf(ctx: SimContext): GeneratorOptions {
-    const settings = ctx.config as LiveSettings;
     return {
       ...defaultGeneratorOptions,
       seed: ctx.config.seed,
-      intervalMs: settings.telemetryIntervalMs ?? defaultGeneratorOptions.intervalMs,
+      intervalMs: ctx.config.telemetryIntervalMs,
     };
   }
 
