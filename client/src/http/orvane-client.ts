@@ -15,6 +15,24 @@ import { decodeJwtPayload, isTokenValid } from './jwt.js';
 import { PlatformVersion, PlatformVersionMatcher } from './platform-version.js';
 import { serializeQuery } from './query-string.js';
 import {
+  AlarmService,
+  AssetService,
+  AuditLogService,
+  CustomerService,
+  DashboardService,
+  DeviceProfileService,
+  DeviceService,
+  EntityQueryService,
+  OAuth2Service,
+  SelfRegistrationService,
+  SignupService,
+  TenantService,
+  TwoFactorAuthService,
+  UserPermissionsService,
+  UserService,
+  WhiteLabelingService,
+} from '../service/index.js';
+import {
   TelemetryWebsocketService,
   type TelemetryTransportOptions,
 } from '../service/telemetry/index.js';
@@ -348,6 +366,70 @@ export class OrvaneClient {
       this._services.set(ctor, service);
     }
     return service;
+  }
+
+  getAlarmService(): AlarmService {
+    return this._service(AlarmService);
+  }
+
+  getAssetService(): AssetService {
+    return this._service(AssetService);
+  }
+
+  getAuditLogService(): AuditLogService {
+    return this._service(AuditLogService);
+  }
+
+  getCustomerService(): CustomerService {
+    return this._service(CustomerService);
+  }
+
+  getDashboardService(): DashboardService {
+    return this._service(DashboardService);
+  }
+
+  getDeviceProfileService(): DeviceProfileService {
+    return this._service(DeviceProfileService);
+  }
+
+  getDeviceService(): DeviceService {
+    return this._service(DeviceService);
+  }
+
+  getEntityQueryService(): EntityQueryService {
+    return this._service(EntityQueryService);
+  }
+
+  getOAuth2Service(): OAuth2Service {
+    return this._service(OAuth2Service);
+  }
+
+  getSelfRegistrationService(): SelfRegistrationService {
+    return this._service(SelfRegistrationService);
+  }
+
+  getSignupService(): SignupService {
+    return this._service(SignupService);
+  }
+
+  getTenantService(): TenantService {
+    return this._service(TenantService);
+  }
+
+  getTwoFactorAuthService(): TwoFactorAuthService {
+    return this._service(TwoFactorAuthService);
+  }
+
+  getUserPermissionsService(): UserPermissionsService {
+    return this._service(UserPermissionsService);
+  }
+
+  getUserService(): UserService {
+    return this._service(UserService);
+  }
+
+  getWhiteLabelingService(): WhiteLabelingService {
+    return this._service(WhiteLabelingService);
   }
 
   /**

@@ -1,0 +1,60 @@
+import type { OrvaneClient } from '../http/orvane-client.js';
+import {
+  defaultHttpOptions,
+  defaultHttpOptionsFromConfig,
+  nullIfNotFound,
+} from '../interceptor/index.js';
+import { AlarmInfo } from '../model/alarm/index.js';
+import { PageData } from '../model/page/index.js';
+import type { AlarmQuery } from '../model/query/index.js';
+import {
+  readAnswer,
+  readOptionalAnswer,
+  readPageAnswer,
+  uuidSegment,
+  type IdOrUuid,
+} from './service-support.js';
+
+const parseAlarmInfoPage = (json: unknown): PageData<AlarmInfo> =>
+  PageData.fromJson(json, AlarmInfo.fromJson);
+
+export class AlarmService {
+  constructor(readonly client: OrvaneClient) {}
+
+  /** The alarm, or `null` when the server does not know it. */
+  getAlarmInfo(id: IdOrUuid): Promise<AlarmInfo | null> {
+    const path = `/api/alarm/info/${uuidSegment(id)}`;
+    return nullIfNotFound(async (requestConfig) => {
+      const response = await this.client.get(path, {
+        options: defaultHttpOptionsFromConfig(requestConfig),
+      });
+      return readOptionalAnswer(`GET ${path}`, response.data, AlarmInfo.fromJson);
+    });
+  }
+
+  async getAllAlarms(query: AlarmQuery): Promise<PageData<AlarmInfo>> {
+    const path = '/api/alarms';
+    const response = await this.client.get(path, {
+      queryParameters: query.toQueryParameters(),
+      options: defaultHttpOptions(),
+    });
+    return readPageAnswer(this.client, `GET ${path}`, response.data, parseAlarmInfoPage);
+  }
+
+  ackAlarm(id: IdOrUuid): Promise<AlarmInfo> {
+    return this._post(`/api/alarm/${uuidSegment(id)}/ack`);
+  }
+
+  clearAlarm(id: IdOrUuid): Promise<AlarmInfo> {
+    return this._post(`/api/alarm/${uuidSegment(id)}/clear`);
+  }
+
+  assignAlarm(id: IdOrUuid, userId: IdOrUuid): Promise<AlarmInfo> {
+    return this._post(`/api/alarm/${uuidSegment(id)}/assign/${uuidSegment(userId)}`);
+  }
+
+  private async _post(path: string): Promise<AlarmInfo> {
+    const response = await this.client.post(path, { options: defaultHttpOptions() });
+    return readAnswer(`POST ${path}`, response.data, AlarmInfo.fromJson);
+  }
+}

@@ -1,0 +1,41 @@
+import type { OrvaneClient } from '../http/orvane-client.js';
+import { defaultHttpOptionsFromConfig, nullIfNotFound } from '../interceptor/index.js';
+import { SignUpSelfRegistrationParams } from '../model/self-registration/index.js';
+import { readOptionalAnswer, readTextAnswer, textHttpOptions } from './service-support.js';
+
+const BASE = '/api/noauth/selfRegistration';
+
+export class SelfRegistrationService {
+  constructor(readonly client: OrvaneClient) {}
+
+  /** What the server allows for self-registration of this application; `null` when nothing. */
+  getSignUpSelfRegistrationParams(pkgName: string): Promise<SignUpSelfRegistrationParams | null> {
+    const path = `${BASE}/signUpSelfRegistrationParams`;
+    return nullIfNotFound(async (requestConfig) => {
+      const response = await this.client.get(path, {
+        queryParameters: { pkgName },
+        options: defaultHttpOptionsFromConfig(requestConfig),
+      });
+      return readOptionalAnswer(
+        `GET ${path}`,
+        response.data,
+        SignUpSelfRegistrationParams.fromJson,
+      );
+    });
+  }
+
+  /** The privacy policy as the server holds it (HTML text). */
+  getPrivacyPolicy(): Promise<string> {
+    return this._text(`${BASE}/privacyPolicy`);
+  }
+
+  /** The terms of use as the server holds them (HTML text). */
+  getTermsOfUse(): Promise<string> {
+    return this._text(`${BASE}/termsOfUse`);
+  }
+
+  private async _text(path: string): Promise<string> {
+    const response = await this.client.get(path, { options: textHttpOptions() });
+    return readTextAnswer(`GET ${path}`, response.data);
+  }
+}
