@@ -116,7 +116,7 @@ export class TelemetryGenerator {
         return { energy: powerOn(this.options.seed, pond.pondId, ts) };
       case QUILLON: {
         const power = this.effectivePower(pond, ts);
-        return { aeroPower: power, ledMode: power > 0 ? 'on' : 'off' };
+        return { aeroPower: power, ledMode: power > 0 ? 1 : 0 };
       }
       default:
         return {};
@@ -198,7 +198,7 @@ export class TelemetryGenerator {
     this.advance(ts);
     pond.aeroPower = power;
     const reported = this.effectivePower(pond, ts);
-    const values = { aeroPower: reported, ledMode: reported > 0 ? 'on' : 'off' };
+    const values = { aeroPower: reported, ledMode: reported > 0 ? 1 : 0 };
     this.telemetry.put(ref(device), ts, values, true);
   }
 

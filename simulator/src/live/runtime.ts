@@ -119,6 +119,8 @@ export class LiveRuntime {
     const out: LiveDevice[] = [];
     for (const pond of this.ctx.store.listPonds()) {
       for (const device of pond.devices) {
+        // A device that the server marks inactive is offline and reports nothing.
+        if (this.ctx.store.attribute(device.id, 'SERVER_SCOPE', 'active') === false) continue;
         out.push({
           id: device.id.id,
           name: device.name,
