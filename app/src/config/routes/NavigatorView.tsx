@@ -1,0 +1,47 @@
+import {
+  createContext,
+  Suspense,
+  useContext,
+  useSyncExternalStore,
+  type CSSProperties,
+} from 'react';
+import type { Navigator, RouteEntry } from './navigator';
+import '../../utils/transition/transitions.css';
+
+const RouteContext = createContext<RouteEntry | undefined>(undefined);
+
+/** The route that holds the calling view, or undefined outside the main layer's navigator. */
+export function useRouteEntry(): RouteEntry | undefined {
+  return useContext(RouteContext);
+}
+
+/** Draws the navigator's stack; each route is a full-size layer above the ones below it. */
+export function NavigatorView({ navigator }: { navigator: Navigator }) {
+  const views = useSyncExternalStore(
+    navigator.subscribe,
+    navigator.getSnapshot,
+    navigator.getSnapshot,
+  );
+  return (
+    <div className="ov-navigator">
+      {views.map(({ entry, phase, covered }) => (
+        <div
+          key={entry.key}
+          className="ov-route"
+          data-route={entry.name}
+          data-kind={entry.kind}
+          data-phase={phase}
+          data-covered={covered}
+          aria-hidden={covered || phase === 'leaving' || undefined}
+          inert={covered || phase === 'leaving' || undefined}
+          style={{ '--ov-duration': `${entry.duration}ms` } as CSSProperties}
+        >
+          <RouteContext.Provider value={entry}>
+            {/* Lazy pages show the blank page colour for the moment their code loads. */}
+            <Suspense fallback={null}>{entry.element}</Suspense>
+          </RouteContext.Provider>
+        </div>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,9 @@
+import { OvRoutes } from './ov-routes';
+import type { RouteMatcher } from './route-matcher';
+import { MainPageRoute } from './main_page_route';
+
+export class HomeRoutes extends OvRoutes {
+  protected doRegisterRoutes(router: RouteMatcher): void {
+    router.define('/home', () => <MainPageRoute path="/home" />);
+  }
+}

@@ -1,0 +1,20 @@
+// Deployment settings, compiled in from Vite environment variables. The defaults point at the
+// local simulator so that a fresh checkout runs against `npm start` without any configuration.
+const env = import.meta.env;
+
+function setting(value: string | undefined, fallback: string): string {
+  return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
+}
+
+export const settings = {
+  /** Base URL of the Orvane server (scheme, host, optional port). */
+  apiBaseUrl: setting(env.VITE_API_BASE_URL, 'http://127.0.0.1:8080'),
+  /** Base URL of the brand's report service. */
+  reportServiceUrl: setting(env.VITE_REPORT_SERVICE_URL, 'http://127.0.0.1:8081'),
+  /** Support telephone number used by the login page's chat link (digits with country code). */
+  supportPhone: setting(env.VITE_SUPPORT_PHONE, '5500000000000'),
+  /** Application secret sent with self sign-up requests. */
+  signUpAppSecret: setting(env.VITE_SIGNUP_APP_SECRET, 'nivaro-dev-signup-secret'),
+} as const;
+
+export type Settings = typeof settings;

@@ -1,0 +1,566 @@
+import {
+  OrvaneClient,
+  OrvaneError,
+  PlatformType,
+  type AllowedPermissionsInfo,
+  type HomeDashboardInfo,
+  type Operation,
+  type OvStorage,
+  type RequestConfig,
+  type Resource,
+  type SignUpSelfRegistrationParams,
+  type TwoFaProviderInfo,
+  type User,
+} from 'orvane-client';
+import type { ReactNode } from 'react';
+import { isMainPageState } from '../../modules/main/main-paths';
+import type { Navigator } from '../../config/routes/navigator';
+import type { RouteObserver } from '../../config/routes/route-observer';
+import type { TransitionKind } from '../../utils/transition/transition-kind';
+import { DialogHost, type ConfirmOptions, type OpenDialog } from './dialogs';
+import { NotificationHost, type NotificationType } from './notifications';
+import { ValueNotifier } from './notifier';
+import type { OvPageState } from './ov-page-state';
+
+/** The logging operations the shell relies on. */
+export interface OvContextLog {
+  debug(message: string): void;
+  info(message: string): void;
+  error(message: string, error?: unknown, stackTrace?: string): void;
+}
+
+/** What the context needs from white labeling. */
+export interface ContextWlService {
+  updateWhiteLabeling(): Promise<void>;
+  /** A logo of the server's own is in use, so the branded spinner steps aside. */
+  readonly isCustomLogo: boolean;
+  /** `platformName` + " v." + `platformVersion` of the current set. */
+  readonly platformNameAndVersion: string;
+  /** The current white-labeling parameters (the built-in defaults until a set is loaded). */
+  readonly wlParams: { readonly showNameVersion?: boolean | undefined };
+  /** For `useSyncExternalStore`: changes whenever the branding changes. */
+  readonly subscribe: (listener: () => void) => () => void;
+  readonly getSnapshot: () => number;
+}
+
+/** Device facts read once at start-up. */
+export interface DeviceFacts {
+  platformType: PlatformType;
+  /** The application's package identifier; "web.app" outside Android and iOS. */
+  packageName: string;
+  isPhysicalDevice: boolean;
+}
+
+/** Links that open the application: the launching one and, on phones, those that arrive later. */
+export interface ContextDeepLinks {
+  getInitialLink(): Promise<string | undefined>;
+  /** Calls `onLink` for each link that arrives while the application runs; returns a stop function. */
+  listen(onLink: (link: string) => void, onError: (error: unknown) => void): () => void;
+}
+
+/** The root view's layer switch, as the context drives it. */
+export interface OrvaneAppStateApi {
+  isDashboardOpen(): boolean;
+  openMain(): Promise<boolean>;
+  closeMain(): Promise<boolean>;
+  navigateToDashboard(dashboardId: string, dashboardTitle?: string, state?: string): Promise<void>;
+  dashboardGoBack(): Promise<boolean>;
+}
+
+/** The page router, as the context uses it. */
+export interface ContextRouter {
+  readonly routeObserver: RouteObserver;
+  readonly navigator: Navigator;
+  navigateTo(
+    from: OvPageState,
+    path: string,
+    options: {
+      clearStack: boolean;
+      replace: boolean;
+      transition: TransitionKind;
+      transitionDuration?: number;
+    },
+  ): Promise<unknown>;
+  pushView(from: OvPageState, view: ReactNode, transition: TransitionKind): Promise<unknown>;
+  pop(from: OvPageState, result?: unknown): boolean;
+  maybePop(from: OvPageState, result?: unknown): Promise<boolean>;
+}
+
+export interface OvContextDeps {
+  log: OvContextLog;
+  createStorage(): OvStorage;
+  readDevice(): Promise<DeviceFacts>;
+  deepLinks: ContextDeepLinks;
+  createWlService(context: OvContext): ContextWlService;
+  /** Runs `fn(message)` away from the current task and delivers its result. */
+  computeCallback<Q, R>(fn: (message: Q) => R | Promise<R>, message: Q): Promise<R>;
+  apiBaseUrl: string;
+}
+
+export interface NavigateOptions {
+  replace?: boolean;
+  clearStack?: boolean;
+  closeDashboard?: boolean;
+  transition?: TransitionKind;
+  transitionDuration?: number;
+}
+
+const fade750: NavigateOptions = {
+  replace: true,
+  clearStack: true,
+  transition: 'fade',
+  transitionDuration: 750,
+};
+
+function describe(failure: unknown): string {
+  if (failure instanceof OrvaneError) return failure.toString();
+  if (failure instanceof Error) return `${failure.name}: ${failure.message}`;
+  return String(failure);
+}
+
+function stackOf(failure: unknown): string | undefined {
+  if (failure instanceof OrvaneError && failure.stackTrace) return failure.stackTrace;
+  return failure instanceof Error ? failure.stack : undefined;
+}
+
+class SetOnce<T> {
+  private value: T | undefined;
+  private set_ = false;
+  constructor(private readonly name: string) {}
+  get(): T {
+    if (!this.set_) throw new Error(`${this.name} is not set yet`);
+    return this.value as T;
+  }
+  get isSet(): boolean {
+    return this.set_;
+  }
+  set(value: T): void {
+    if (this.set_) throw new Error(`${this.name} is already set`);
+    this.value = value;
+    this.set_ = true;
+  }
+}
+
+/**
+ * The application context: owns the client and its token storage, follows every change of the
+ * session, fetches what the screens need about the signed-in user and decides which screen the
+ * user sees. There is exactly one for the life of the application.
+ */
+export class OvContext {
+  readonly authenticatedNotifier = new ValueNotifier(false);
+  readonly loadingNotifier = new ValueNotifier(false);
+  /** Bumped whenever `currentUser` changes, so that views showing the user redraw. */
+  readonly userNotifier = new ValueNotifier(0);
+  platformType: PlatformType = PlatformType.WEB;
+  selfRegistrationParams: SignUpSelfRegistrationParams | undefined;
+  loginTwoFaProviders: TwoFaProviderInfo[] | undefined;
+  private _currentUser: User | undefined;
+  allowedPermissions: AllowedPermissionsInfo | undefined;
+  homeDashboardInfo: HomeDashboardInfo | undefined;
+  readonly log: OvContextLog;
+  private readonly _packageName = new SetOnce<string>('packageName');
+  private _physicalDevice = false;
+  pendingInitialPath: string | undefined;
+  mainAppState: OrvaneAppStateApi | undefined;
+  reopenDashboardPending = false;
+  /** The main layer's message-bar host. */
+  readonly notificationHost = new NotificationHost();
+  readonly dialogHost = new DialogHost();
+  private readonly _storage = new SetOnce<OvStorage>('storage');
+  private readonly _ovClient = new SetOnce<OrvaneClient>('ovClient');
+  readonly wlService: ContextWlService;
+  currentPage: OvPageState | undefined;
+  private _stopDeepLinks: (() => void) | undefined;
+  private _connectionDialogOpen = false;
+  private _initStarted = false;
+
+  constructor(
+    readonly router: ContextRouter,
+    private readonly deps: OvContextDeps,
+  ) {
+    this.log = deps.log;
+    this.wlService = deps.createWlService(this);
+  }
+
+  get storage(): OvStorage {
+    return this._storage.get();
+  }
+
+  get ovClient(): OrvaneClient {
+    return this._ovClient.get();
+  }
+
+  /** True once `init` has created the client. */
+  get hasClient(): boolean {
+    return this._ovClient.isSet;
+  }
+
+  get packageName(): string {
+    return this._packageName.isSet ? this._packageName.get() : 'web.app';
+  }
+
+  get currentUser(): User | undefined {
+    return this._currentUser;
+  }
+
+  set currentUser(user: User | undefined) {
+    this._currentUser = user;
+    this.userNotifier.value += 1;
+  }
+
+  get isAuthenticated(): boolean {
+    return this.authenticatedNotifier.value;
+  }
+
+  async init(): Promise<void> {
+    if (this._initStarted) return;
+    this._initStarted = true;
+    this._storage.set(this.deps.createStorage());
+    this._ovClient.set(
+      new OrvaneClient({
+        apiBaseUrl: this.deps.apiBaseUrl,
+        storage: this.storage,
+        onUserLoaded: () => this.onUserLoaded(),
+        onError: (error) => this.onError(error),
+        onLoadStarted: () => this.onLoadStarted(),
+        onLoadFinished: () => this.onLoadFinished(),
+        computeCallback: this.deps.computeCallback,
+      }),
+    );
+    await this._initSession();
+  }
+
+  private async _initSession(): Promise<void> {
+    try {
+      if (!this._packageName.isSet) {
+        const device = await this.deps.readDevice();
+        this.platformType = device.platformType;
+        this._physicalDevice = device.isPhysicalDevice;
+        this._packageName.set(
+          device.platformType === PlatformType.WEB ? 'web.app' : device.packageName,
+        );
+        try {
+          this._updateInitialNavigation(await this.deps.deepLinks.getInitialLink());
+        } catch (e) {
+          this.log.error('Failed to get initial uri: ' + describe(e));
+        }
+      }
+      await this.ovClient.init();
+      if (this.platformType !== PlatformType.WEB && !this._stopDeepLinks) {
+        this._stopDeepLinks = this.deps.deepLinks.listen(
+          (link) => {
+            this._updateInitialNavigation(link);
+            this.handleInitialNavigation();
+          },
+          (e) => this.log.error('Failed to get new initial uri: ' + describe(e)),
+        );
+      }
+    } catch (e) {
+      this.log.error('Failed to init ovContext: ' + describe(e), e, stackOf(e));
+      // The start-up page would otherwise stay on screen for good: offer a retry when the server
+      // cannot be reached, and the login page with the reason for anything else.
+      if (this._isConnectionError(e)) {
+        const retry = await this._askConnectionRetry();
+        if (retry === 'retry') void this._initSession();
+        else if (retry === 'cancel') void this.navigateTo('/login', fade750);
+      } else {
+        void this.navigateTo('/login', fade750);
+        const message = e instanceof Error && e.message ? e.message : describe(e);
+        this.showErrorNotification(message);
+      }
+    }
+  }
+
+  private _updateInitialNavigation(link: string | undefined): void {
+    if (!link) return;
+    let url: URL;
+    try {
+      url = new URL(link, 'http://localhost');
+    } catch {
+      return;
+    }
+    if (url.pathname === '' || url.pathname === '/') return;
+    this.pendingInitialPath = url.pathname + (url.search.length > 1 ? url.search : '');
+  }
+
+  handleInitialNavigation(): boolean {
+    const pending = this.pendingInitialPath;
+    if (!pending) return false;
+    if (!pending.startsWith('/signup/emailVerified')) return false;
+    if (!this.ovClient.getAuthUser()) {
+      void this.navigateTo(pending, fade750);
+      this.pendingInitialPath = undefined;
+    } else {
+      void this.ovClient.logout();
+    }
+    return true;
+  }
+
+  async onUserLoaded(): Promise<void> {
+    try {
+      const client = this.ovClient;
+      const user = client.getAuthUser();
+      if (!user || client.isPreVerificationToken()) {
+        this.loginTwoFaProviders = client.isPreVerificationToken()
+          ? await client.getTwoFactorAuthService().getAvailableLoginTwoFaProviders()
+          : undefined;
+        this.currentUser = undefined;
+        this.allowedPermissions = undefined;
+        this.homeDashboardInfo = undefined;
+        await client.getOAuth2Service().getOAuth2Clients(this.packageName, this.platformType);
+        this.selfRegistrationParams =
+          (await client
+            .getSelfRegistrationService()
+            .getSignUpSelfRegistrationParams(this.packageName)) ?? undefined;
+      } else if (user.userId) {
+        // The push topic belongs to the notification service, which registers it on this hook.
+        this.onSubscribeCustomerTopic?.(user.customerId ?? '');
+        try {
+          this.currentUser = await client.getUserService().getUser();
+          this.allowedPermissions = await client
+            .getUserPermissionsService()
+            .getAllowedPermissions();
+          this.homeDashboardInfo =
+            (await client.getDashboardService().getHomeDashboardInfo()) ?? undefined;
+        } catch (e) {
+          if (this._isConnectionError(e)) throw e;
+          void client.logout();
+        }
+      }
+      this.authenticatedNotifier.value = !!client.getAuthUser() && !client.isPreVerificationToken();
+      await this.wlService.updateWhiteLabeling();
+      await this.updateRouteState();
+    } catch (e) {
+      this.log.error('Error: ' + describe(e), e, stackOf(e));
+      if (this._isConnectionError(e)) {
+        const retry = await this._askConnectionRetry();
+        if (retry === 'retry') void this.onUserLoaded();
+        else if (retry === 'cancel') void this.navigateTo('/login', fade750);
+      }
+    }
+  }
+
+  /** Set by the push-notification service: subscribes the device to the customer's topic. */
+  onSubscribeCustomerTopic: ((customerId: string) => void) | undefined;
+
+  /**
+   * Shows the connection-error dialog. A second request while one is on screen is folded into
+   * it (start-up can fail in the client and in the session callback at the same time).
+   */
+  private async _askConnectionRetry(): Promise<'retry' | 'cancel' | 'merged'> {
+    if (this._connectionDialogOpen) return 'merged';
+    this._connectionDialogOpen = true;
+    try {
+      const answer = await this.confirm({
+        title: 'Connection error',
+        message: 'Failed to connect to server',
+        cancel: 'Cancel',
+        ok: 'Retry',
+      });
+      return answer === true ? 'retry' : 'cancel';
+    } finally {
+      this._connectionDialogOpen = false;
+    }
+  }
+
+  async updateRouteState(): Promise<void> {
+    if (!this.currentPage) return;
+    if (this.handleInitialNavigation()) return;
+    const client = this.ovClient;
+    const authUser = client.getAuthUser();
+    if (authUser && !client.isPreVerificationToken()) {
+      const info = this.currentUser?.additionalInfo;
+      const raw = info ? info['defaultDashboardId'] : undefined;
+      if (raw !== undefined && raw !== null && typeof raw !== 'string') {
+        throw new Error('defaultDashboardId is not a text');
+      }
+      const dashboardId = raw ?? undefined;
+      if (!dashboardId) {
+        void this.navigateTo('/home', {
+          replace: true,
+          transition: 'fade',
+          transitionDuration: 750,
+        });
+      } else if (authUser.isPublic === true || info?.['defaultDashboardFullscreen'] === true) {
+        void this.navigateTo('/fullscreenDashboard/' + dashboardId, {
+          replace: true,
+          transition: 'fade',
+        });
+      } else {
+        await this.navigateToDashboard(dashboardId);
+        void this.navigateTo('/home', { replace: true, closeDashboard: false, transition: 'none' });
+      }
+    } else {
+      void this.navigateTo('/login', fade750);
+    }
+  }
+
+  /**
+   * Opens `path` and resolves with the value the new page is closed with (undefined when it is
+   * replaced or removed, and at once when nothing is pushed). Routing code does not wait for it.
+   */
+  navigateTo(path: string, options: NavigateOptions = {}): Promise<unknown> {
+    const from = this.currentPage;
+    if (!from) return Promise.resolve(undefined);
+    let { replace = false, clearStack = false, closeDashboard = true, transition } = options;
+    this.hideNotification();
+    if (!this.mainAppState || !this.mainAppState.isDashboardOpen()) closeDashboard = false;
+    if (closeDashboard) void this.mainAppState?.openMain();
+    if (from.tabHost && from.tabHost.canNavigate(path) && !replace) {
+      from.tabHost.navigateToPath(path);
+      return Promise.resolve(undefined);
+    }
+    if (isMainPageState(this.isAuthenticated, this.ovClient.getAuthUser()?.authority, path)) {
+      replace = true;
+      clearStack = true;
+    }
+    if (closeDashboard && transition !== 'platformModal') transition = 'none';
+    else if (transition === undefined) transition = replace ? 'fade' : 'platform';
+    this.reopenDashboardPending = closeDashboard;
+    return this.router.navigateTo(from, path, {
+      clearStack,
+      replace,
+      transition,
+      transitionDuration: options.transitionDuration,
+    });
+  }
+
+  async navigateToDashboard(
+    dashboardId: string,
+    options: { dashboardTitle?: string; state?: string } = {},
+  ): Promise<void> {
+    await this.mainAppState?.navigateToDashboard(
+      dashboardId,
+      options.dashboardTitle,
+      options.state,
+    );
+  }
+
+  async closeMainIfNeeded(): Promise<boolean> {
+    if (this.currentPage?.reopenDashboardOnPop && this.mainAppState) {
+      await this.mainAppState.closeMain();
+      return true;
+    }
+    return false;
+  }
+
+  /** Closes the page in front, or the given dialog, handing `result` to whoever opened it. */
+  async pop(result?: unknown, dialog?: OpenDialog): Promise<void> {
+    await this.closeMainIfNeeded();
+    if (dialog) {
+      dialog.close(result as boolean | undefined);
+      return;
+    }
+    if (this.currentPage) this.router.pop(this.currentPage, result);
+  }
+
+  async maybePop(result?: unknown): Promise<boolean> {
+    if (!this.currentPage) return true;
+    return this.router.maybePop(this.currentPage, result);
+  }
+
+  /** The back handler every page carries while it is in front. */
+  readonly willPop = async (): Promise<boolean> => {
+    if (await this.closeMainIfNeeded()) return true;
+    if (this.mainAppState) return this.mainAppState.dashboardGoBack();
+    return true;
+  };
+
+  get routeObserver(): RouteObserver {
+    return this.router.routeObserver;
+  }
+
+  /** Pages subscribe when they are placed; the first subscription makes them current. */
+  subscribeRouteObserver(page: OvPageState): void {
+    if (page.route) this.routeObserver.subscribe(page, page.route);
+  }
+
+  unsubscribeRouteObserver(page: OvPageState): void {
+    this.routeObserver.unsubscribe(page);
+    if (this.currentPage === page) page.route?.backHandlers.delete(this.willPop);
+  }
+
+  setupCurrentState(page: OvPageState): void {
+    this.currentPage?.route?.backHandlers.delete(this.willPop);
+    this.currentPage = page;
+    page.route?.backHandlers.add(this.willPop);
+    if (this.reopenDashboardPending) {
+      this.reopenDashboardPending = false;
+      page.reopenDashboardOnPop = true;
+    }
+  }
+
+  onError(error: OrvaneError): void {
+    this.log.error('onError', error, stackOf(error));
+    this.showErrorNotification(error.message);
+  }
+
+  onLoadStarted(): void {
+    this.log.debug('On load started');
+    this.loadingNotifier.value = true;
+  }
+
+  onLoadFinished(): void {
+    this.log.debug('On load finished');
+    this.loadingNotifier.value = false;
+  }
+
+  hasGenericPermission(resource: Resource, operation: Operation): boolean {
+    return this.allowedPermissions?.hasGenericPermission(resource, operation) ?? false;
+  }
+
+  isPhysicalDevice(): boolean {
+    return this.platformType !== PlatformType.WEB && this._physicalDevice;
+  }
+
+  showNotification(message: string, type: NotificationType, duration?: number): void {
+    this.notificationHost.show(message, type, duration);
+  }
+
+  showSuccessNotification(message: string, duration?: number): void {
+    this.showNotification(message, 'success', duration);
+  }
+
+  showErrorNotification(message: string): void {
+    this.showNotification(message, 'error');
+  }
+
+  showWarnNotification(message: string): void {
+    this.showNotification(message, 'warn');
+  }
+
+  hideNotification(): void {
+    this.notificationHost.hide();
+  }
+
+  /** A modal alert with `cancel` (false) and `ok` (true); tapping outside gives undefined. */
+  confirm(options: ConfirmOptions): Promise<boolean | undefined> {
+    if (!this.currentPage) return Promise.resolve(undefined);
+    return this.dialogHost.open(options).result;
+  }
+
+  /** Pushes `view` as a full-screen dialog and resolves with the value it is closed with. */
+  showFullScreenDialog<T = unknown>(view: ReactNode): Promise<T | undefined> {
+    if (!this.currentPage) return Promise.resolve(undefined);
+    this.hideNotification();
+    return this.router.pushView(this.currentPage, view, 'platformModal') as Promise<T | undefined>;
+  }
+
+  /** Signs out on the server and locally; the session callback then opens the login page. */
+  logout(requestConfig: RequestConfig = { ignoreErrors: true }): Promise<void> {
+    return this.ovClient.logout({ requestConfig });
+  }
+
+  _isConnectionError(failure: unknown): boolean {
+    return (
+      failure instanceof OrvaneError &&
+      failure.errorCode === 2 &&
+      failure.message === 'Unable to connect'
+    );
+  }
+
+  /** Stops listening for links; only tests that build several contexts need it. */
+  dispose(): void {
+    this._stopDeepLinks?.();
+  }
+}

@@ -1,0 +1,104 @@
+import { useEffect, useState } from 'react';
+import type { OrvaneAppRouter } from '../../config/routes/orvane-app-router';
+import { NavigatorView } from '../../config/routes/NavigatorView';
+import { resolveLocale, StringsProvider } from '../../l10n';
+import { MainDashboardPage } from '../../modules/dashboard/MainDashboardPage';
+import { MainDashboardPageController } from '../../modules/dashboard/main-dashboard-page-controller';
+import { TwoPageView, TwoPageViewController } from '../../widgets/TwoPageView';
+import type { OrvaneAppStateApi } from '../context/ov-context';
+import { OvContextProvider } from '../context/OvContextProvider';
+import { OvDialogs } from '../context/OvDialogs';
+import { OvMessageBar } from '../context/OvMessageBar';
+
+/** The root view's layer switch: the main layer (page 0) and the dashboard layer (page 1). */
+export class OrvaneAppState implements OrvaneAppStateApi {
+  readonly pageSwitcher = new TwoPageViewController();
+  readonly dashboardPageController = new MainDashboardPageController();
+
+  isDashboardOpen(): boolean {
+    return this.pageSwitcher.hasState && this.pageSwitcher.index === 1;
+  }
+
+  async openMain(): Promise<boolean> {
+    const switched = await this.pageSwitcher.open(0);
+    if (switched) await this.dashboardPageController.deactivateDashboard();
+    return switched;
+  }
+
+  async closeMain(): Promise<boolean> {
+    if (!this.isDashboardOpen()) await this.dashboardPageController.activateDashboard();
+    return this.pageSwitcher.close(0);
+  }
+
+  async navigateToDashboard(
+    dashboardId: string,
+    dashboardTitle?: string,
+    state?: string,
+  ): Promise<void> {
+    await this.dashboardPageController.openDashboard(dashboardId, { dashboardTitle, state });
+    if (!this.isDashboardOpen()) {
+      void this.dashboardPageController.activateDashboard();
+      void this.pageSwitcher.open(1);
+    }
+  }
+
+  private async closeDashboard(): Promise<void> {
+    if (await this.pageSwitcher.close(1)) void this.dashboardPageController.deactivateDashboard();
+  }
+
+  async dashboardGoBack(): Promise<boolean> {
+    if (!this.pageSwitcher.hasState || this.pageSwitcher.index !== 1) return true;
+    if (await this.dashboardPageController.dashboardGoBack()) void this.closeDashboard();
+    return false;
+  }
+}
+
+function MainLayer({ appRouter }: { appRouter: OrvaneAppRouter }) {
+  const ovContext = appRouter.ovContext;
+  useEffect(() => appRouter.start(), [appRouter]);
+  return (
+    <div className="ov-layer ov-main-layer">
+      <NavigatorView navigator={appRouter.navigator} />
+      <OvMessageBar host={ovContext.notificationHost} />
+      <OvDialogs host={ovContext.dialogHost} ovContext={ovContext} />
+    </div>
+  );
+}
+
+/** The root view: two layers that are switched, never stacked. */
+export function OrvaneApp({
+  appRouter,
+  languages,
+}: {
+  appRouter: OrvaneAppRouter;
+  languages: readonly string[];
+}) {
+  const ovContext = appRouter.ovContext;
+  const [state] = useState(() => new OrvaneAppState());
+  const [locale] = useState(() => resolveLocale(languages));
+  useEffect(() => {
+    ovContext.mainAppState = state;
+    return () => {
+      if (ovContext.mainAppState === state) ovContext.mainAppState = undefined;
+    };
+  }, [ovContext, state]);
+  useEffect(() => {
+    document.documentElement.lang = locale === 'zh' ? 'zh' : 'pt-BR';
+  }, [locale]);
+  return (
+    <OvContextProvider context={ovContext}>
+      <StringsProvider locale={locale}>
+        <TwoPageView
+          controller={state.pageSwitcher}
+          duration={250}
+          first={<MainLayer appRouter={appRouter} />}
+          second={
+            <div className="ov-layer">
+              <MainDashboardPage controller={state.dashboardPageController} />
+            </div>
+          }
+        />
+      </StringsProvider>
+    </OvContextProvider>
+  );
+}

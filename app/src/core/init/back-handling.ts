@@ -1,0 +1,50 @@
+import { Capacitor } from '@capacitor/core';
+import type { OrvaneAppRouter } from '../../config/routes/orvane-app-router';
+
+/**
+ * The system back action: the page in front is asked first (its back handlers may refuse, for
+ * example to return to the dashboard layer or to the first tab); only the last page's consent
+ * leaves the app. In the browser the back button is caught with one guard history entry, and the
+ * address bar follows the page in front.
+ */
+export function installBackHandling(appRouter: OrvaneAppRouter): void {
+  const navigator = appRouter.navigator;
+  const back = async (): Promise<boolean> => {
+    const context = appRouter.ovContext;
+    const handled = context.currentPage ? await context.maybePop() : await navigator.maybePop();
+    return handled;
+  };
+
+  if (Capacitor.isNativePlatform()) {
+    void import('@capacitor/app').then(({ App }) =>
+      App.addListener('backButton', () => {
+        void back().then((handled) => {
+          if (!handled) void App.exitApp();
+        });
+      }),
+    );
+    return;
+  }
+
+  if (typeof window === 'undefined' || !window.history) return;
+  const guard = { ovGuard: true };
+  window.history.pushState(guard, '');
+  window.addEventListener('popstate', () => {
+    void back().then((handled) => {
+      if (handled) window.history.pushState(guard, '');
+      else window.history.back();
+    });
+  });
+
+  let shown = '';
+  navigator.subscribe(() => {
+    const top = navigator.top;
+    if (!top || top.name === 'dialog' || top.name === shown) return;
+    shown = top.name;
+    try {
+      window.history.replaceState(window.history.state, '', top.name);
+    } catch {
+      // A route name that is not a valid URL path stays out of the address bar.
+    }
+  });
+}

@@ -1,0 +1,26 @@
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import { OrvaneAppRouter } from './config/routes/orvane-app-router';
+import { createContextDeps } from './core/init/context-deps';
+import { OrvaneApp } from './core/init/OrvaneApp';
+import { installBackHandling } from './core/init/back-handling';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './core/init/app.css';
+
+/** Start-up: the view system, then the router (which creates the context), then the root view. */
+function main(): void {
+  setupIonicReact({ mode: 'md' });
+  const appRouter = new OrvaneAppRouter(createContextDeps());
+  installBackHandling(appRouter);
+  const root = document.getElementById('root');
+  if (!root) throw new Error('The page has no #root element');
+  createRoot(root).render(
+    <OrvaneApp appRouter={appRouter} languages={navigator.languages ?? [navigator.language]} />,
+  );
+}
+
+main();

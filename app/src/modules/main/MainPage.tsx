@@ -1,0 +1,175 @@
+import { useCallback, useEffect, useMemo, useRef, useState, type TouchEvent } from 'react';
+import { useOvContext } from '../../core/context/OvContextProvider';
+import { OvPage, useBackHandler, useOvPageState } from '../../core/context/OvPage';
+import { useStrings } from '../../l10n';
+import { OvIcon } from '../../widgets/OvIcon';
+import { OvMainNavigationItem } from './ov-main-navigation-item';
+import './main-page.css';
+
+const tabSwitchDuration = 300;
+
+/** The main page: the signed-in user's tabs with a bottom tab bar. */
+export default function MainPage({ path }: { path: string }) {
+  return (
+    <OvPage>
+      <MainPageBody path={path} />
+    </OvPage>
+  );
+}
+
+function MainPageBody({ path }: { path: string }) {
+  const { ovContext } = useOvContext();
+  const page = useOvPageState();
+  const s = useStrings();
+  const [items] = useState(() => OvMainNavigationItem.getItems(ovContext));
+  const tabItems = useMemo(() => OvMainNavigationItem.changeItemsTitleIntl(items, s), [items, s]);
+  // A path that no tab has (a system administrator sent to "/alarms", or "/devices") opens the
+  // first tab, where every user starts.
+  const startIndex = Math.max(
+    0,
+    items.findIndex((item) => item.path === path),
+  );
+  const [index, setIndex] = useState(startIndex);
+  const [highlight, setHighlight] = useState(startIndex);
+  const [moving, setMoving] = useState(false);
+  const [drag, setDrag] = useState<number | null>(null);
+  const indexRef = useRef(startIndex);
+  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
+
+  const switchTo = useCallback((target: number) => {
+    const previous = indexRef.current;
+    if (target === previous || target < 0) return;
+    for (const t of timers.current) clearTimeout(t);
+    timers.current = [];
+    indexRef.current = target;
+    setIndex(target);
+    setMoving(true);
+    if (target < previous) {
+      // Moving left, the highlight leaves the old tab at once.
+      setHighlight(target);
+    } else {
+      // Moving right, it passes each tab at the half-way point of the step onto it.
+      const steps = target - previous;
+      for (let k = 1; k <= steps; k++) {
+        const at = ((k - 0.5) / steps) * tabSwitchDuration;
+        timers.current.push(setTimeout(() => setHighlight(previous + k), at));
+      }
+    }
+    timers.current.push(setTimeout(() => setMoving(false), tabSwitchDuration));
+  }, []);
+
+  useEffect(() => () => timers.current.forEach(clearTimeout), []);
+
+  useEffect(() => {
+    if (!page) return undefined;
+    page.tabHost = {
+      canNavigate: (p) => items.some((item) => item.path === p),
+      navigateToPath: (p) => switchTo(items.findIndex((item) => item.path === p)),
+    };
+    return () => {
+      page.tabHost = undefined;
+    };
+  }, [page, items, switchTo]);
+
+  useBackHandler(
+    useCallback(async () => {
+      if (!(await ovContext.willPop())) return false;
+      if (indexRef.current === 0) return true;
+      switchTo(0);
+      return false;
+    }, [ovContext, switchTo]),
+  );
+
+  const swipe = useRef<{ x: number; y: number; width: number; horizontal?: boolean } | null>(null);
+  const swipeEnabled = !ovContext.homeDashboardInfo && items.length > 1;
+  const onTouchStart = (e: TouchEvent<HTMLDivElement>) => {
+    const t = e.touches[0];
+    if (!swipeEnabled || !t || e.touches.length > 1) return;
+    swipe.current = { x: t.clientX, y: t.clientY, width: e.currentTarget.clientWidth };
+  };
+  const onTouchMove = (e: TouchEvent<HTMLDivElement>) => {
+    const start = swipe.current;
+    const t = e.touches[0];
+    if (!start || !t) return;
+    const dx = t.clientX - start.x;
+    const dy = t.clientY - start.y;
+    if (start.horizontal === undefined) {
+      if (Math.abs(dx) < 10 && Math.abs(dy) < 10) return;
+      start.horizontal = Math.abs(dx) > Math.abs(dy);
+    }
+    if (!start.horizontal) return;
+    const atEdge =
+      (indexRef.current === 0 && dx > 0) || (indexRef.current === items.length - 1 && dx < 0);
+    setDrag(atEdge ? dx / 4 : dx);
+  };
+  const onTouchEnd = () => {
+    const start = swipe.current;
+    swipe.current = null;
+    if (!start?.horizontal || drag === null) {
+      setDrag(null);
+      return;
+    }
+    const threshold = start.width / 4;
+    setDrag(null);
+    if (drag < -threshold && indexRef.current < items.length - 1) switchTo(indexRef.current + 1);
+    else if (drag > threshold && indexRef.current > 0) switchTo(indexRef.current - 1);
+  };
+
+  const dragging = drag !== null;
+  const offset = `calc(${-index * 100}% + ${drag ?? 0}px)`;
+  return (
+    <div className="ov-main-page" data-testid="main-page">
+      <div
+        className="ov-main-page__tabs"
+        onTouchStart={onTouchStart}
+        onTouchMove={onTouchMove}
+        onTouchEnd={onTouchEnd}
+        onTouchCancel={onTouchEnd}
+      >
+        <div
+          className="ov-main-page__track"
+          style={{
+            transform: `translate3d(${offset}, 0, 0)`,
+            transition: dragging
+              ? 'none'
+              : `transform ${tabSwitchDuration}ms cubic-bezier(0.4, 0, 0.2, 1)`,
+          }}
+        >
+          {tabItems.map((item, i) => {
+            const front = i === index;
+            return (
+              <div
+                key={item.path}
+                className="ov-main-page__tab"
+                data-tab={item.path}
+                aria-hidden={front ? undefined : true}
+                inert={front ? undefined : true}
+                style={{ visibility: front || moving || dragging ? 'visible' : 'hidden' }}
+              >
+                {item.page}
+              </div>
+            );
+          })}
+        </div>
+      </div>
+      <nav className="ov-tab-bar" role="tablist">
+        {tabItems.map((item, i) => {
+          const active = i === highlight;
+          return (
+            <button
+              key={item.path}
+              type="button"
+              role="tab"
+              aria-selected={active}
+              className={'ov-tab-bar__item' + (active ? ' ov-tab-bar__item--active' : '')}
+              onClick={() => switchTo(i)}
+            >
+              <OvIcon icon={item.icon} size={24} />
+              <span className="ov-tab-bar__label">{item.title}</span>
+            </button>
+          );
+        })}
+      </nav>
+    </div>
+  );
+}

@@ -1,0 +1,89 @@
+import { IonProgressBar } from '@ionic/react';
+import { arrowBackIcon as arrowBack, closeIcon as close } from './icons';
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { useRouteEntry } from '../config/routes/NavigatorView';
+import { useNotifier } from '../core/context/notifier';
+import { useOvContext } from '../core/context/OvContextProvider';
+import { OvIcon } from './OvIcon';
+import './ov-app-bar.css';
+
+export const appBarLogo = '/assets/bkp_nivaro_images/logo2.png';
+
+export interface OvAppBarProps {
+  /** The control at the start; without one a back control appears when the page can go back. */
+  leading?: ReactNode;
+  title?: ReactNode;
+  elevation?: number;
+  /** Defaults to white at alpha 150. */
+  shadowColor?: string;
+  showLoadingIndicator?: boolean;
+  /** Extra buttons placed before the brand mark. */
+  actions?: ReactNode;
+}
+
+function useCanGoBack(): { canGoBack: boolean; modal: boolean } {
+  const { ovContext } = useOvContext();
+  const route = useRouteEntry();
+  const navigator = ovContext.router.navigator;
+  const views = useSyncExternalStore(
+    navigator.subscribe,
+    navigator.getSnapshot,
+    navigator.getSnapshot,
+  );
+  const index = route ? views.findIndex((v) => v.entry === route) : -1;
+  return { canGoBack: index > 0, modal: route?.kind === 'platformModal' };
+}
+
+function LoadingLine() {
+  const { ovContext } = useOvContext();
+  const loading = useNotifier(ovContext.loadingNotifier);
+  return (
+    <div className="ov-app-bar__loading" data-testid="app-bar-loading" data-loading={loading}>
+      {loading ? <IonProgressBar type="indeterminate" /> : null}
+    </div>
+  );
+}
+
+/** The standard bar at the top of a page, with the brand mark and an optional loading line. */
+export function OvAppBar({
+  leading,
+  title,
+  elevation = 8,
+  shadowColor = 'rgba(255, 255, 255, 0.588)',
+  showLoadingIndicator = false,
+  actions,
+}: OvAppBarProps) {
+  const { maybePop } = useOvContext();
+  const { canGoBack, modal } = useCanGoBack();
+  const lead =
+    leading ??
+    (canGoBack ? (
+      <button
+        type="button"
+        className="ov-icon-button"
+        aria-label={modal ? 'Close' : 'Back'}
+        onClick={() => void maybePop()}
+      >
+        <OvIcon icon={modal ? close : arrowBack} size={24} />
+      </button>
+    ) : null);
+  const shadow =
+    elevation > 0 ? `0 ${Math.round(elevation / 2)}px ${elevation}px ${shadowColor}` : 'none';
+  return (
+    <header className="ov-app-bar" style={{ boxShadow: shadow }}>
+      <div className="ov-app-bar__bar">
+        <div className="ov-app-bar__leading">{lead}</div>
+        <div className="ov-app-bar__title" role="heading" aria-level={1}>
+          {title}
+        </div>
+        <div className="ov-app-bar__actions">
+          {actions}
+          <div className="ov-app-bar__logo">
+            <img src={appBarLogo} alt="Nivaro" width={61} />
+          </div>
+        </div>
+      </div>
+      {showLoadingIndicator ? <LoadingLine /> : null}
+    </header>
+  );
+}
