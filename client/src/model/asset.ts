@@ -40,8 +40,7 @@ export class Asset extends AdditionalInfoBased<AssetId> implements HasName {
   static fromJson(json: unknown): Asset {
     const R = 'Asset';
     const o = readObject(json, R);
-    return new Asset({
-      ...readAdditionalInfoFields(o, R, AssetId),
+    const f: AssetFields = {
       tenantId: reqId(o, R, 'tenantId', TenantId),
       customerId: optId(o, R, 'customerId', CustomerId),
       name: reqString(o, R, 'name'),
@@ -49,7 +48,8 @@ export class Asset extends AdditionalInfoBased<AssetId> implements HasName {
       label: optString(o, R, 'label'),
       assetProfileId: reqId(o, R, 'assetProfileId', AssetProfileId),
       externalId: optId(o, R, 'externalId', AssetId),
-    });
+    };
+    return new Asset(readAdditionalInfoFields(o, R, AssetId, f));
   }
 
   getName(): string {

@@ -34,19 +34,26 @@ export abstract class BaseData<T extends HasUuid> extends IdBased<T> {
 }
 
 /**
- * Reads the keys of `BaseData`. Without `idFactory` the identifier object must carry
- * "entityType"; it must be an instance of `idClass` either way.
+ * Reads the keys of `BaseData` into `into` (a new object when none is given) and returns it.
+ * Records pass their own fields object rather than spreading the result: spreading a reader's
+ * result into another object literal makes every row several times slower to read.
+ * Without `idFactory` the identifier object must carry "entityType"; it must be an instance of
+ * `idClass` either way.
  */
-export function readBaseDataFields<T extends HasUuid>(
+export function readBaseDataFields<
+  T extends HasUuid,
+  F extends BaseDataFields<T> = BaseDataFields<T>,
+>(
   o: JsonMap,
   record: string,
   idClass: abstract new (...args: never[]) => T,
   idFactory?: (uuid: string) => T,
-): BaseDataFields<T> {
-  return {
-    id: readRecordId(o, record, idClass, idFactory),
-    createdTime: optInt(o, record, 'createdTime'),
-  };
+  into?: F,
+): F {
+  const f = into ?? ({} as F);
+  f.id = readRecordId(o, record, idClass, idFactory);
+  f.createdTime = optInt(o, record, 'createdTime');
+  return f;
 }
 
 export interface AdditionalInfoFields<T extends HasUuid> extends BaseDataFields<T> {
@@ -73,16 +80,14 @@ export abstract class AdditionalInfoBased<T extends HasUuid> extends BaseData<T>
   }
 }
 
-export function readAdditionalInfoFields<T extends HasUuid>(
-  o: JsonMap,
-  record: string,
-  idClass: abstract new (...args: never[]) => T,
-): AdditionalInfoFields<T> {
-  return {
-    id: readRecordId(o, record, idClass),
-    createdTime: optInt(o, record, 'createdTime'),
-    additionalInfo: optJsonObject(o, record, 'additionalInfo'),
-  };
+/** Reads the keys of `AdditionalInfoBased` (base keys included) into `into`, see above. */
+export function readAdditionalInfoFields<
+  T extends HasUuid,
+  F extends AdditionalInfoFields<T> = AdditionalInfoFields<T>,
+>(o: JsonMap, record: string, idClass: abstract new (...args: never[]) => T, into?: F): F {
+  const f = readBaseDataFields(o, record, idClass, undefined, into ?? ({} as F));
+  f.additionalInfo = optJsonObject(o, record, 'additionalInfo');
+  return f;
 }
 
 export interface ContactFields<T extends HasUuid> extends AdditionalInfoFields<T> {
@@ -147,20 +152,21 @@ export abstract class ContactBased<T extends HasUuid> extends AdditionalInfoBase
   }
 }
 
-export function readContactFields<T extends HasUuid>(
+/** Reads the keys of `ContactBased` (base keys included) into `into`, see above. */
+export function readContactFields<T extends HasUuid, F extends ContactFields<T> = ContactFields<T>>(
   o: JsonMap,
   record: string,
   idClass: abstract new (...args: never[]) => T,
-): ContactFields<T> {
-  return {
-    ...readAdditionalInfoFields(o, record, idClass),
-    country: optString(o, record, 'country'),
-    state: optString(o, record, 'state'),
-    city: optString(o, record, 'city'),
-    address: optString(o, record, 'address'),
-    address2: optString(o, record, 'address2'),
-    zip: optString(o, record, 'zip'),
-    phone: optString(o, record, 'phone'),
-    email: optString(o, record, 'email'),
-  };
+  into?: F,
+): F {
+  const f = readAdditionalInfoFields(o, record, idClass, into ?? ({} as F));
+  f.country = optString(o, record, 'country');
+  f.state = optString(o, record, 'state');
+  f.city = optString(o, record, 'city');
+  f.address = optString(o, record, 'address');
+  f.address2 = optString(o, record, 'address2');
+  f.zip = optString(o, record, 'zip');
+  f.phone = optString(o, record, 'phone');
+  f.email = optString(o, record, 'email');
+  return f;
 }

@@ -26,13 +26,13 @@ export class Customer extends ContactBased<CustomerId> implements HasName {
   static fromJson(json: unknown): Customer {
     const R = 'Customer';
     const o = readObject(json, R);
-    return new Customer({
-      ...readContactFields(o, R, CustomerId),
+    const f: CustomerFields = {
       tenantId: reqId(o, R, 'tenantId', TenantId),
       parentCustomerId: optId(o, R, 'parentCustomerId', CustomerId),
       title: reqString(o, R, 'title'),
       externalId: optId(o, R, 'externalId', CustomerId),
-    });
+    };
+    return new Customer(readContactFields(o, R, CustomerId, f));
   }
 
   getName(): string {

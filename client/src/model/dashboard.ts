@@ -90,8 +90,7 @@ export class DashboardInfo extends BaseData<DashboardId> implements HasName {
   static fromJson(json: unknown): DashboardInfo {
     const R = 'DashboardInfo';
     const o = readObject(json, R);
-    return new DashboardInfo({
-      ...readBaseDataFields(o, R, DashboardId),
+    const f: DashboardInfoFields = {
       tenantId: reqId(o, R, 'tenantId', TenantId),
       customerId: optId(o, R, 'customerId', CustomerId),
       title: reqString(o, R, 'title'),
@@ -99,7 +98,8 @@ export class DashboardInfo extends BaseData<DashboardId> implements HasName {
       assignedCustomers: optList(o, R, 'assignedCustomers', ShortCustomerInfo.fromJson),
       mobileHide: optBool(o, R, 'mobileHide'),
       mobileOrder: optInt(o, R, 'mobileOrder'),
-    });
+    };
+    return new DashboardInfo(readBaseDataFields(o, R, DashboardId, undefined, f));
   }
 
   getName(): string {

@@ -5,8 +5,8 @@ import {
   deviceTransportTypeReader,
 } from './device.js';
 import { EntityInfo, imageText, type EntityInfoFields } from './entity-info.js';
-import { DashboardId, TenantId, optId, reqId } from './id/entity-id.js';
-import { optString, readObject, reqEnum, textForm } from './json.js';
+import { DashboardId, TenantId, optId, reqEntityId, reqId } from './id/entity-id.js';
+import { optString, readObject, reqEnum, reqString, textForm } from './json.js';
 
 export interface DeviceProfileInfoFields extends EntityInfoFields {
   type: DeviceProfileType;
@@ -37,8 +37,11 @@ export class DeviceProfileInfo extends EntityInfo {
   static override fromJson(json: unknown): DeviceProfileInfo {
     const R = 'DeviceProfileInfo';
     const o = readObject(json, R);
+    const id = reqEntityId(o, R, 'id');
+    const name = reqString(o, R, 'name');
     return new DeviceProfileInfo({
-      ...EntityInfo.readFields(o, R),
+      id,
+      name,
       type: reqEnum(o, R, 'type', deviceProfileTypeReader),
       transportType: reqEnum(o, R, 'transportType', deviceTransportTypeReader),
       defaultDashboardId: optId(o, R, 'defaultDashboardId', DashboardId),

@@ -260,8 +260,7 @@ export class Device extends AdditionalInfoBased<DeviceId> implements HasName {
   static fromJson(json: unknown): Device {
     const R = 'Device';
     const o = readObject(json, R);
-    return new Device({
-      ...readAdditionalInfoFields(o, R, DeviceId),
+    const f: DeviceFields = {
       tenantId: reqId(o, R, 'tenantId', TenantId),
       customerId: optId(o, R, 'customerId', CustomerId),
       name: reqString(o, R, 'name'),
@@ -272,7 +271,8 @@ export class Device extends AdditionalInfoBased<DeviceId> implements HasName {
       softwareId: optId(o, R, 'softwareId', OtaPackageId),
       deviceData: reqRecord(o, R, 'deviceData', DeviceData.fromJson),
       externalId: optId(o, R, 'externalId', DeviceId),
-    });
+    };
+    return new Device(readAdditionalInfoFields(o, R, DeviceId, f));
   }
 
   getName(): string {

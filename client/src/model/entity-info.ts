@@ -16,8 +16,12 @@ export class EntityInfo {
     this.name = f.name;
   }
 
-  static readFields(o: JsonMap, record: string): EntityInfoFields {
-    return { id: reqEntityId(o, record, 'id'), name: reqString(o, record, 'name') };
+  /** Reads "id" and "name" into `into` (a new object when none is given). */
+  static readFields<F extends EntityInfoFields>(o: JsonMap, record: string, into?: F): F {
+    const f = into ?? ({} as F);
+    f.id = reqEntityId(o, record, 'id');
+    f.name = reqString(o, record, 'name');
+    return f;
   }
 
   static fromJson(json: unknown): EntityInfo {

@@ -23,12 +23,12 @@ export class Tenant extends ContactBased<TenantId> implements HasName {
   static fromJson(json: unknown): Tenant {
     const R = 'Tenant';
     const o = readObject(json, R);
-    return new Tenant({
-      ...readContactFields(o, R, TenantId),
+    const f: TenantFields = {
       title: reqString(o, R, 'title'),
       region: optString(o, R, 'region'),
       tenantProfileId: optId(o, R, 'tenantProfileId', TenantProfileId),
-    });
+    };
+    return new Tenant(readContactFields(o, R, TenantId, f));
   }
 
   getName(): string {

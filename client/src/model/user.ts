@@ -50,8 +50,7 @@ export class User extends AdditionalInfoBased<UserId> implements HasName {
   static fromJson(json: unknown): User {
     const R = 'User';
     const o = readObject(json, R);
-    return new User({
-      ...readAdditionalInfoFields(o, R, UserId),
+    const f: UserFields = {
       tenantId: optId(o, R, 'tenantId', TenantId),
       customerId: optId(o, R, 'customerId', CustomerId),
       email: reqString(o, R, 'email'),
@@ -59,7 +58,8 @@ export class User extends AdditionalInfoBased<UserId> implements HasName {
       firstName: optString(o, R, 'firstName'),
       lastName: optString(o, R, 'lastName'),
       phone: optString(o, R, 'phone'),
-    });
+    };
+    return new User(readAdditionalInfoFields(o, R, UserId, f));
   }
 
   getName(): string {

@@ -1,15 +1,15 @@
-import {
-  JsonReadError,
-  isJsonMap,
-  jsonTypeOf,
-  type JsonMap,
-  type JsonObject,
-} from '../json.js';
+import { JsonReadError, isJsonMap, jsonTypeOf, type JsonMap, type JsonObject } from '../json.js';
 import { EntityType, entityTypeReader } from './entity-type.js';
 
 /** Anything identified by a UUID text, kept exactly as the server wrote it. */
 export abstract class HasUuid {
-  constructor(readonly id: string) {}
+  // Identifiers of 33 classes flow through the same code; plain assignments (rather than class
+  // field definitions) keep their construction cheap when call sites see many classes.
+  declare readonly id: string;
+
+  constructor(id: string) {
+    (this as { id: string }).id = id;
+  }
 
   /** The identifier's class name, as text forms and failure messages show it. */
   abstract get className(): string;
@@ -44,11 +44,11 @@ export class AuditLogId extends HasUuid {
 
 /** A reference to an entity: its type and UUID. Every entity type has its own subclass. */
 export abstract class EntityId extends HasUuid {
-  constructor(
-    readonly entityType: EntityType,
-    id: string,
-  ) {
+  declare readonly entityType: EntityType;
+
+  constructor(entityType: EntityType, id: string) {
     super(id);
+    (this as { entityType: EntityType }).entityType = entityType;
   }
 
   get className(): string {
