@@ -39,10 +39,15 @@ export interface TelemetryTest {
   refreshed: { token: string; refreshToken: string };
   /** Moves the client's clock 20 minutes on: the access token expires, the refresh token not. */
   expireAccessToken(): void;
+  /** Moves the client's clock 8 days on: both stored tokens have expired. */
+  expireBothTokens(): void;
   cleanup(): Promise<void>;
 }
 
-export async function setupTelemetryTest(): Promise<TelemetryTest> {
+/**
+ * `computeDelayMs` makes every parse take that long, as a background worker of the app may.
+ */
+export async function setupTelemetryTest({ computeDelayMs = 0 } = {}): Promise<TelemetryTest> {
   const server = await startTelemetryTestServer();
   const storage = new MemoryStorage();
   const { jwt } = await storeTokens(storage, 15 * 60, 7 * 24 * 3600);
@@ -65,6 +70,16 @@ export async function setupTelemetryTest(): Promise<TelemetryTest> {
     apiBaseUrl: server.url,
     storage,
     now: () => Date.now() + clockOffset,
+    computeCallback: (fn, message) =>
+      new Promise((resolve, reject) => {
+        setTimeout(() => {
+          try {
+            resolve(fn(message));
+          } catch (e) {
+            reject(e);
+          }
+        }, computeDelayMs);
+      }),
   });
   await client.init();
 
@@ -86,6 +101,9 @@ export async function setupTelemetryTest(): Promise<TelemetryTest> {
     refreshed,
     expireAccessToken: () => {
       clockOffset = 20 * 60 * 1000;
+    },
+    expireBothTokens: () => {
+      clockOffset = 8 * 24 * 3600 * 1000;
     },
     cleanup: async () => {
       service.reset(true);
