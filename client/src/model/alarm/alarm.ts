@@ -122,27 +122,49 @@ export class Alarm extends BaseData<AlarmId> {
 
   /** The alarm's own keys, then those of `BaseData`. */
   static readFields(o: JsonMap, record: string): AlarmFields {
-    const own = {
-      tenantId: reqId(o, record, 'tenantId', TenantId),
-      customerId: optId(o, record, 'customerId', CustomerId),
-      type: reqString(o, record, 'type'),
-      originator: reqEntityId(o, record, 'originator'),
-      severity: reqEnum(o, record, 'severity', alarmSeverityReader),
-      status: reqEnum(o, record, 'status', alarmStatusReader),
-      acknowledged: reqBool(o, record, 'acknowledged'),
-      cleared: reqBool(o, record, 'cleared'),
-      assigneeId: optId(o, record, 'assigneeId', UserId),
-      startTs: reqInt(o, record, 'startTs'),
-      endTs: reqInt(o, record, 'endTs'),
-      ackTs: reqInt(o, record, 'ackTs'),
-      clearTs: reqInt(o, record, 'clearTs'),
-      assignTs: reqInt(o, record, 'assignTs'),
-      propagate: reqBool(o, record, 'propagate'),
-      propagateToOwner: reqBool(o, record, 'propagateToOwner'),
-      propagateToTenant: reqBool(o, record, 'propagateToTenant'),
-      details: optJsonObject(o, record, 'details'),
+    // One flat literal rather than spreads: pages of a thousand alarms are read at a time, and
+    // merged field objects fall off the engine's fast property paths.
+    const tenantId = reqId(o, record, 'tenantId', TenantId);
+    const customerId = optId(o, record, 'customerId', CustomerId);
+    const type = reqString(o, record, 'type');
+    const originator = reqEntityId(o, record, 'originator');
+    const severity = reqEnum(o, record, 'severity', alarmSeverityReader);
+    const status = reqEnum(o, record, 'status', alarmStatusReader);
+    const acknowledged = reqBool(o, record, 'acknowledged');
+    const cleared = reqBool(o, record, 'cleared');
+    const assigneeId = optId(o, record, 'assigneeId', UserId);
+    const startTs = reqInt(o, record, 'startTs');
+    const endTs = reqInt(o, record, 'endTs');
+    const ackTs = reqInt(o, record, 'ackTs');
+    const clearTs = reqInt(o, record, 'clearTs');
+    const assignTs = reqInt(o, record, 'assignTs');
+    const propagate = reqBool(o, record, 'propagate');
+    const propagateToOwner = reqBool(o, record, 'propagateToOwner');
+    const propagateToTenant = reqBool(o, record, 'propagateToTenant');
+    const details = optJsonObject(o, record, 'details');
+    const base = readBaseDataFields(o, record, AlarmId);
+    return {
+      id: base.id,
+      createdTime: base.createdTime,
+      tenantId,
+      customerId,
+      type,
+      originator,
+      severity,
+      status,
+      acknowledged,
+      cleared,
+      assigneeId,
+      startTs,
+      endTs,
+      ackTs,
+      clearTs,
+      assignTs,
+      propagate,
+      propagateToOwner,
+      propagateToTenant,
+      details,
     };
-    return { ...own, ...readBaseDataFields(o, record, AlarmId) };
   }
 
   static fromJson(json: unknown): Alarm {
@@ -262,12 +284,14 @@ export class AlarmInfo extends Alarm {
 
   /** The `AlarmInfo` keys, then those of `Alarm` and `BaseData`. */
   static override readFields(o: JsonMap, record: string): AlarmInfoFields {
-    const own = {
-      originatorName: optString(o, record, 'originatorName'),
-      originatorLabel: optString(o, record, 'originatorLabel'),
-      assignee: optRecord(o, record, 'assignee', AlarmAssignee.fromJson),
-    };
-    return { ...own, ...Alarm.readFields(o, record) };
+    const originatorName = optString(o, record, 'originatorName');
+    const originatorLabel = optString(o, record, 'originatorLabel');
+    const assignee = optRecord(o, record, 'assignee', AlarmAssignee.fromJson);
+    const fields: AlarmInfoFields = Alarm.readFields(o, record);
+    fields.originatorName = originatorName;
+    fields.originatorLabel = originatorLabel;
+    fields.assignee = assignee;
+    return fields;
   }
 
   static override fromJson(json: unknown): AlarmInfo {

@@ -131,8 +131,10 @@ export class AuditLog extends BaseData<AuditLogId> {
   static fromJson(json: unknown): AuditLog {
     const r = 'AuditLog';
     const o = readObject(json, r);
+    const base = readBaseDataFields(o, r, AuditLogId, auditLogIdOf);
     return new AuditLog({
-      ...readBaseDataFields(o, r, AuditLogId, auditLogIdOf),
+      id: base.id,
+      createdTime: base.createdTime,
       tenantId: reqId(o, r, 'tenantId', TenantId),
       customerId: optId(o, r, 'customerId', CustomerId),
       entityId: reqEntityId(o, r, 'entityId'),
