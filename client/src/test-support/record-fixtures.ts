@@ -1,6 +1,5 @@
 // Server-shaped JSON for the records, as factories with overrides, so a test states only the keys
-// it is about. Shared by the reader tests, the service tests and the benchmarks' shapes; a file
-// without `.test` so that several test files can import it.
+// it is about. Shared by the reader tests and the service tests, hence a file without `.test`.
 
 type Json = Record<string, unknown>;
 
