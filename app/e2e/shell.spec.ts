@@ -1,0 +1,203 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectLoginPage, signInToTabs, storedKeys, tab, tabBar } from './support/app';
+import { demoUsers, simUrl } from './support/env';
+import { simulator } from './support/simulator';
+
+/** Routes of the main layer's stack that are not on their way out. */
+function liveRoutes(page: Page) {
+  return page.locator('.ov-route:not([data-phase="leaving"])');
+}
+
+/** Makes every request to the simulator fail as if the server were down. */
+async function serverDown(page: Page): Promise<void> {
+  await page.route(`${simUrl}/**`, (route) => route.abort('connectionrefused'));
+}
+
+async function serverUp(page: Page): Promise<void> {
+  await page.unroute(`${simUrl}/**`);
+}
+
+function moreMenu(page: Page) {
+  return page.getByRole('navigation', { name: 'Mais' }).getByRole('button');
+}
+
+test.describe('start-up', () => {
+  test('a fresh start shows the start-up page, then the login page alone on the stack', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expectLoginPage(page);
+    await expect(liveRoutes(page)).toHaveCount(1);
+    await expect(liveRoutes(page)).toHaveAttribute('data-route', '/login');
+    expect(await storedKeys(page)).not.toContain('jwt_token');
+  });
+
+  test('with the server down the connection dialog offers a retry that reaches the login page', async ({
+    page,
+  }) => {
+    await serverDown(page);
+    await page.goto('/');
+    const dialog = page.getByRole('alertdialog', { name: 'Connection error' });
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toContainText('Failed to connect to server');
+    await serverUp(page);
+    await dialog.getByRole('button', { name: 'Retry' }).click();
+    await expect(dialog).toBeHidden();
+    await expectLoginPage(page);
+  });
+
+  test('cancelling the connection dialog opens the login page', async ({ page }) => {
+    await serverDown(page);
+    await page.goto('/');
+    const dialog = page.getByRole('alertdialog', { name: 'Connection error' });
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(liveRoutes(page)).toHaveAttribute('data-route', '/login');
+  });
+
+  test('a stored session that cannot reach the server gets the retry dialog, and Retry restores it', async ({
+    page,
+  }) => {
+    await signInToTabs(page, 'tenant');
+    await serverDown(page);
+    await page.reload();
+    const dialog = page.getByRole('alertdialog', { name: 'Connection error' });
+    await expect(dialog).toBeVisible();
+    await serverUp(page);
+    await dialog.getByRole('button', { name: 'Retry' }).click();
+    await expect(tabBar(page)).toBeVisible();
+    await expect(tab(page, 'Início')).toHaveAttribute('aria-selected', 'true');
+  });
+
+  test('a start-up failure other than a lost connection opens the login page with its message', async ({
+    page,
+  }) => {
+    await signInToTabs(page, 'farmer');
+    await page.route(`${simUrl}/api/system/info`, (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({ version: '3.4.1' }),
+      }),
+    );
+    await page.reload();
+    await expectLoginPage(page);
+    await expect(page.getByRole('alert')).toContainText(
+      'Unsupported Orvane platform version: 3.4.1',
+    );
+  });
+});
+
+test.describe('main tabs and More menu', () => {
+  test('a tenant administrator gets Início, Alarmes and Mais with customers, assets and audit logs', async ({
+    page,
+  }) => {
+    await signInToTabs(page, 'tenant');
+    await expect(tabBar(page).getByRole('tab')).toHaveText(['Início', 'Alarmes', 'Mais']);
+    await expect(tab(page, 'Início')).toHaveAttribute('aria-selected', 'true');
+    await expect(liveRoutes(page)).toHaveCount(1);
+
+    await tab(page, 'Alarmes').click();
+    await expect(tab(page, 'Alarmes')).toHaveAttribute('aria-selected', 'true');
+    await expect(
+      page.getByTestId('alarms-tab').getByRole('heading', { name: 'Alarmes' }),
+    ).toBeVisible();
+
+    await tab(page, 'Mais').click();
+    await expect(page.getByTestId('more-user-name')).toHaveText('Tânia Administradora');
+    await expect(page.getByTestId('more-user-role')).toHaveText('Administrador do Locatário');
+    await expect(moreMenu(page)).toHaveText(['Clientes', 'Ativos', 'Logs de Auditoria']);
+    await expect(page.getByRole('button', { name: 'Sair' })).toBeVisible();
+  });
+
+  test('a customer user gets the alarms tab and only the assets entry', async ({ page }) => {
+    await signInToTabs(page, 'farmer');
+    await expect(tabBar(page).getByRole('tab')).toHaveText(['Início', 'Alarmes', 'Mais']);
+    await tab(page, 'Mais').click();
+    await expect(page.getByTestId('more-user-role')).toHaveText('Cliente');
+    await expect(moreMenu(page)).toHaveText(['Ativos']);
+  });
+
+  test('a system administrator gets Início and Mais and an empty menu', async ({ page }) => {
+    await signInToTabs(page, 'sysadmin');
+    await expect(tabBar(page).getByRole('tab')).toHaveText(['Início', 'Mais']);
+    await tab(page, 'Mais').click();
+    await expect(page.getByTestId('more-user-role')).toHaveText('Administrador do Sistema');
+    await expect(moreMenu(page)).toHaveCount(0);
+  });
+
+  test('a menu entry without its page yet shows the not-found page, and back returns to the tabs', async ({
+    page,
+  }) => {
+    await signInToTabs(page, 'farmer');
+    await tab(page, 'Mais').click();
+    await moreMenu(page).filter({ hasText: 'Ativos' }).click();
+    await expect(page.getByText('Route not defined: /assets')).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(tab(page, 'Mais')).toHaveAttribute('aria-selected', 'true');
+    await expect(liveRoutes(page)).toHaveCount(1);
+  });
+
+  test('the browser back button on the More tab selects the first tab', async ({ page }) => {
+    await signInToTabs(page, 'tenant');
+    await tab(page, 'Mais').click();
+    await expect(tab(page, 'Mais')).toHaveAttribute('aria-selected', 'true');
+    await page.goBack();
+    await expect(tab(page, 'Início')).toHaveAttribute('aria-selected', 'true');
+    await expect(tabBar(page)).toBeVisible();
+  });
+});
+
+test.describe('session', () => {
+  test('signing out returns to the login page and clears the stored tokens', async ({ page }) => {
+    await signInToTabs(page, 'tenant');
+    expect(await storedKeys(page)).toEqual(expect.arrayContaining(['jwt_token', 'refresh_token']));
+    await tab(page, 'Mais').click();
+    await page.getByRole('button', { name: 'Sair' }).click();
+    await expectLoginPage(page);
+    await expect(liveRoutes(page)).toHaveCount(1);
+    const keys = await storedKeys(page);
+    expect(keys).not.toContain('jwt_token');
+    expect(keys).not.toContain('refresh_token');
+    await page.reload();
+    await expectLoginPage(page);
+  });
+
+  test('a session survives a reload', async ({ page }) => {
+    await signInToTabs(page, 'farmer');
+    await page.reload();
+    await expect(tabBar(page)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Entrar', exact: true })).toHaveCount(0);
+    await tab(page, 'Mais').click();
+    await expect(page.getByTestId('more-user-name')).toHaveText('Fábio Fazendeiro');
+  });
+
+  test('an expired access token is refreshed without the user noticing', async ({ page }) => {
+    await signInToTabs(page, 'tenant');
+    const since = await simulator.lastSeq();
+    await simulator.expireTokens(['ACCESS']);
+    await page.reload();
+    await expect(tabBar(page)).toBeVisible();
+    await tab(page, 'Mais').click();
+    await expect(page.getByTestId('more-user-name')).toHaveText('Tânia Administradora');
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    const refreshes = await simulator.requests({ path: '/api/auth/token', method: 'POST', since });
+    expect(refreshes.length).toBeGreaterThanOrEqual(1);
+    expect(refreshes.every((r) => r.status === undefined || r.status === 200)).toBe(true);
+  });
+});
+
+test.describe('locale', () => {
+  test.use({ locale: 'zh-CN' });
+
+  test('a Chinese browser shows the Chinese texts', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
+    await page.getByLabel('Email', { exact: true }).fill(demoUsers.tenant.email);
+    await page.getByLabel('密码', { exact: true }).fill(demoUsers.tenant.password);
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await expect(tabBar(page).getByRole('tab')).toHaveText(['主页', '告警', '更多']);
+    await tab(page, '更多').click();
+    await expect(page.getByTestId('more-user-role')).toHaveText('租户管理员');
+    await expect(page.getByRole('button', { name: '登出' })).toBeVisible();
+  });
+});

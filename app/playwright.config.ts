@@ -1,0 +1,61 @@
+import { defineConfig, devices } from '@playwright/test';
+import { appPort, appUrl, reportPort, simPort, simUrl } from './e2e/support/env';
+
+// Debian's Chromium, never a downloaded browser.
+const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+const distDir = `.e2e/dist-${appPort}`;
+
+export default defineConfig({
+  testDir: './e2e',
+  outputDir: `.e2e/results-${appPort}`,
+  fullyParallel: true,
+  workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 4,
+  retries: 0,
+  timeout: 30_000,
+  expect: { timeout: 10_000 },
+  reporter: process.env.CI
+    ? [['list'], ['html', { open: 'never', outputFolder: `.e2e/report-${appPort}` }]]
+    : 'list',
+  use: {
+    ...devices['Pixel 5'],
+    baseURL: appUrl,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'pt-BR',
+    browserName: 'chromium',
+    launchOptions: { executablePath },
+    trace: 'retain-on-failure',
+  },
+  webServer: [
+    {
+      command: 'npm start -w orvane-simulator',
+      cwd: '..',
+      url: `${simUrl}/api/noauth/whiteLabel/loginWhiteLabelParams`,
+      env: {
+        SIM_TEST_MODE: 'true',
+        SIM_PORT: String(simPort),
+        SIM_REPORT_PORT: String(reportPort),
+        SIM_APP_URL: appUrl,
+      },
+      reuseExistingServer: false,
+      timeout: 60_000,
+      stdout: 'ignore',
+      stderr: 'pipe',
+    },
+    {
+      // The production build, served as it will be deployed, pointed at this run's simulator.
+      command: `npx vite build --logLevel warn --outDir ${distDir} --emptyOutDir && npx vite preview --outDir ${distDir} --port ${appPort} --strictPort`,
+      url: appUrl,
+      env: {
+        VITE_API_BASE_URL: simUrl,
+        VITE_REPORT_SERVICE_URL: `http://127.0.0.1:${reportPort}`,
+      },
+      reuseExistingServer: false,
+      timeout: 120_000,
+      stdout: 'ignore',
+      stderr: 'pipe',
+    },
+  ],
+});
