@@ -12,7 +12,7 @@ import { BubbleChartIcon } from '../components/PondArt';
 import { PondScreen } from '../components/PondScreen';
 import { PowerSupplyCard } from '../components/PowerSupplyCard';
 import { WaterQualityParamCard } from '../components/WaterQualityParamCard';
-import { currentValidToken, sendAeratorCommand } from '../utils/aerator-rpc';
+import { sendAeratorCommandWithSession } from '../utils/aerator-rpc';
 import { createDeviceHolder } from '../utils/device-holder';
 import { HolderFeed, useFeed, type FeedSnapshot, type LiveHolder } from '../utils/holder-feed';
 import { Limits } from '../utils/parse-data-utils';
@@ -155,14 +155,15 @@ function AeratorSection({
   const { ovClient, showErrorNotification } = useOvContext();
   const snapshot = useFeed(feed);
   const sendCommand = useCallback(
-    async (power: number) => {
-      const token = await currentValidToken({
-        isJwtTokenValid: () => ovClient.isJwtTokenValid(),
-        getJwtToken: () => ovClient.getJwtToken(),
-        refreshJwtToken: () => ovClient.refreshJwtToken({}),
-      });
-      await sendAeratorCommand({ baseUrl: ovClient.apiBaseUrl, deviceId, token, power });
-    },
+    (power: number) =>
+      sendAeratorCommandWithSession(
+        {
+          isJwtTokenValid: () => ovClient.isJwtTokenValid(),
+          getJwtToken: () => ovClient.getJwtToken(),
+          refreshJwtToken: () => ovClient.refreshJwtToken({}),
+        },
+        { baseUrl: ovClient.apiBaseUrl, deviceId, power },
+      ),
     [ovClient, deviceId],
   );
   const onCommandError = useCallback(

@@ -5,6 +5,7 @@ import {
   currentValidToken,
   doubleToJson,
   sendAeratorCommand,
+  sendAeratorCommandWithSession,
   type TokenSource,
 } from './aerator-rpc';
 
@@ -98,5 +99,62 @@ describe('currentValidToken', () => {
   it('fails when the session could not be renewed', async () => {
     const client = fakeClient(false, () => false);
     await expect(currentValidToken(client)).rejects.toThrow(/sessão expirada/);
+  });
+});
+
+describe('sendAeratorCommandWithSession', () => {
+  /** A session whose refresh swaps in the next token of the list. */
+  function session(tokens: string[], valid = true) {
+    let i = 0;
+    let isValid = valid;
+    const s = {
+      refreshes: 0,
+      isJwtTokenValid: () => isValid,
+      getJwtToken: () => tokens[i],
+      async refreshJwtToken() {
+        s.refreshes += 1;
+        i += 1;
+        isValid = i < tokens.length;
+      },
+    };
+    return s;
+  }
+
+  it('renews an expired token before sending', async () => {
+    const server = await startLoopbackServer(() => ({ status: 200, body: '' }));
+    close = server.close;
+    const client = session(['old', 'new'], false);
+    await sendAeratorCommandWithSession(client, {
+      baseUrl: server.url,
+      deviceId: 'q',
+      power: 12.5,
+    });
+    expect(server.requests.map((r) => r.headers['x-authorization'])).toEqual(['Bearer new']);
+  });
+
+  it('renews and resends once when the server refuses a token that looked valid', async () => {
+    const server = await startLoopbackServer((req) =>
+      req.headers['x-authorization'] === 'Bearer revoked'
+        ? { status: 401, body: { errorCode: 11, message: 'Token has expired' } }
+        : { status: 200, body: '' },
+    );
+    close = server.close;
+    const client = session(['revoked', 'fresh']);
+    await sendAeratorCommandWithSession(client, { baseUrl: server.url, deviceId: 'q', power: 25 });
+    expect(server.requests.map((r) => r.headers['x-authorization'])).toEqual([
+      'Bearer revoked',
+      'Bearer fresh',
+    ]);
+    expect(server.requests[1]!.body.toString()).toBe(aeratorRpcBody(25));
+  });
+
+  it('reports a refusal that a renewed token does not cure', async () => {
+    const server = await startLoopbackServer(() => ({ status: 403, body: { errorCode: 20 } }));
+    close = server.close;
+    const client = session(['t1', 't2']);
+    await expect(
+      sendAeratorCommandWithSession(client, { baseUrl: server.url, deviceId: 'q', power: 0 }),
+    ).rejects.toMatchObject({ status: 403 });
+    expect(client.refreshes).toBe(0);
   });
 });

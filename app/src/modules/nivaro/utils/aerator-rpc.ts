@@ -68,19 +68,42 @@ export interface TokenSource {
 
 let refreshInFlight: Promise<void> | null = null;
 
-/**
- * The client's current token, renewed first when it has expired. Several commands sent while the
- * token is stale share one refresh, so a rotating refresh token is only spent once.
- */
+/** Several commands sent while the token is stale share one refresh, so a rotating refresh token is spent once. */
+function refreshOnce(client: TokenSource): Promise<void> {
+  refreshInFlight ??= client.refreshJwtToken().finally(() => {
+    refreshInFlight = null;
+  });
+  return refreshInFlight;
+}
+
+/** The client's current token, renewed first when it has expired. */
 export async function currentValidToken(client: TokenSource): Promise<string> {
-  if (!client.isJwtTokenValid()) {
-    refreshInFlight ??= client.refreshJwtToken().finally(() => {
-      refreshInFlight = null;
-    });
-    await refreshInFlight;
-  }
+  if (!client.isJwtTokenValid()) await refreshOnce(client);
   const token = client.getJwtToken();
-  if (!token || !client.isJwtTokenValid())
+  if (!token || !client.isJwtTokenValid()) {
     throw new AeratorCommandError('Falha ao enviar o comando ao aerador: sessão expirada');
+  }
   return token;
+}
+
+/**
+ * Sends a command with the session's token. A token the server no longer accepts (revoked
+ * before its expiry time) is renewed once and the command sent again, so that a command never
+ * silently fails while the session is still alive.
+ */
+export async function sendAeratorCommandWithSession(
+  client: TokenSource,
+  cmd: Omit<AeratorCommand, 'token'>,
+): Promise<void> {
+  const token = await currentValidToken(client);
+  try {
+    await sendAeratorCommand({ ...cmd, token });
+  } catch (err) {
+    if (!(err instanceof AeratorCommandError) || err.status !== 401) throw err;
+    // Another command may have renewed the token meanwhile; only refresh when it has not.
+    if (client.getJwtToken() === token) await refreshOnce(client);
+    const renewed = client.getJwtToken();
+    if (!renewed || renewed === token) throw err;
+    await sendAeratorCommand({ ...cmd, token: renewed });
+  }
 }

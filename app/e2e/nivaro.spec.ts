@@ -1,0 +1,322 @@
+import { mkdir } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import ExcelJS from 'exceljs';
+import { expect, test, type Page } from '@playwright/test';
+import {
+  SIM_URL,
+  card,
+  closeSockets,
+  releaseReadings,
+  row,
+  rpcLog,
+  setReadings,
+  signIn,
+} from './nivaro.support';
+
+const GREEN = 'rgb(67, 160, 71)';
+const YELLOW = 'rgb(253, 216, 53)';
+const RED = 'rgb(229, 57, 53)';
+const screenshots = fileURLToPath(new URL('../../docs/screenshots/', import.meta.url));
+
+test.describe.configure({ mode: 'serial' });
+test.use({ viewport: { width: 390, height: 844 } });
+test.afterEach(async ({ request }) => releaseReadings(request));
+
+async function openPond(page: Page, viveiro: string) {
+  await card(page, viveiro).click();
+  const screen = page.getByTestId('monitoramento');
+  await expect(screen).toBeVisible();
+  await expect(screen.getByRole('heading', { name: viveiro })).toBeVisible();
+  return screen;
+}
+
+test('overview lists the ponds with their readings coloured by the status rule', async ({
+  page,
+  request,
+}) => {
+  await setReadings(request, 'Sonda Viveiro 01', {
+    ph: 7.0,
+    temperature: 27.0,
+    do_concentration: 7.0,
+    do_saturation: 70,
+  });
+  await setReadings(request, 'Sonda Viveiro 02', { ph: 6.4, temperature: 31.0, do_saturation: 95 });
+  await setReadings(request, 'Sonda Viveiro 03', { ph: 8.1, do_concentration: 4.0 });
+  await setReadings(request, 'Sonda Viveiro 04', { ph: 'sem sinal' });
+  await signIn(page);
+
+  await expect(page.getByTestId('viveiro-card')).toHaveCount(6);
+  await expect(page.locator('.nv-viveiro-name')).toHaveText([
+    'Viveiro 01',
+    'Viveiro 02',
+    'Viveiro 03',
+    'Viveiro 04',
+    'Viveiro 05',
+    'Viveiro 06',
+  ]);
+  const expectRow = async (viveiro: string, param: string, text: string, colour: string) => {
+    const r = row(page, viveiro, param);
+    await expect(r.locator('.nv-param-value')).toHaveText(text);
+    await expect(r.locator('.nv-dot')).toHaveCSS('background-color', colour);
+  };
+  await expectRow('Viveiro 01', 'ph', '7,0 pH', GREEN);
+  await expectRow('Viveiro 02', 'ph', '6,4 pH', YELLOW);
+  await expectRow('Viveiro 03', 'ph', '8,1 pH', RED);
+  await expectRow('Viveiro 01', 'temperature', '27,0 °C', YELLOW);
+  await expectRow('Viveiro 02', 'temperature', '31,0 °C', RED);
+  await expectRow('Viveiro 01', 'do_concentration', '7,0 mg/L', GREEN);
+  await expectRow('Viveiro 03', 'do_concentration', '4,0 mg/L', RED);
+  await expectRow('Viveiro 01', 'do_saturation', '70,0 %', GREEN);
+  await expectRow('Viveiro 02', 'do_saturation', '95,0 %', YELLOW);
+  // A value that is not a number is shown as missing, in red, and the card keeps working.
+  await expectRow('Viveiro 04', 'ph', 'sem dados', RED);
+  // Temperature is never green, whatever the ponds report.
+  const temperatureDots = page.locator('.nv-param-row[data-param="temperature"] .nv-dot');
+  for (const dot of await temperatureDots.all()) {
+    await expect(dot).not.toHaveCSS('background-color', GREEN);
+  }
+
+  // A reading changed on the server reaches the card without a reload.
+  await setReadings(request, 'Sonda Viveiro 01', { ph: 7.6 });
+  await expectRow('Viveiro 01', 'ph', '7,6 pH', YELLOW);
+
+  if (process.env.NIVARO_SCREENSHOTS) {
+    await mkdir(screenshots, { recursive: true });
+    await page.screenshot({ path: screenshots + 'overview.png' });
+  }
+});
+
+test('a tap opens the pond with its live tiles', async ({ page, request }) => {
+  await setReadings(request, 'Sonda Viveiro 01', {
+    ph: 7.1,
+    temperature: 28.4,
+    rf_do_concentration: 6.8,
+    rf_do_saturation: 95,
+    do_concentration: 6.8,
+  });
+  await signIn(page);
+  const screen = await openPond(page, 'Viveiro 01');
+
+  const tile = (param: string) => screen.locator(`[data-testid="wq-card"][data-param="${param}"]`);
+  await expect(tile('rf_do_concentration').locator('.nv-wq-value')).toHaveText('6,8');
+  await expect(tile('rf_do_concentration').getByTestId('wq-band')).toHaveCSS(
+    'background-color',
+    GREEN,
+  );
+  await expect(tile('rf_do_saturation').locator('.nv-wq-value')).toHaveText('95,0');
+  await expect(tile('rf_do_saturation').getByTestId('wq-band')).toHaveCSS(
+    'background-color',
+    YELLOW,
+  );
+  await expect(tile('ph').locator('.nv-wq-value')).toHaveText('7,1');
+  await expect(tile('temperature').locator('.nv-wq-value')).toHaveText('28,4');
+  await expect(tile('temperature').locator('.nv-wq-unit')).toHaveText('°C');
+
+  await expect(
+    screen.locator('[data-testid="aerator-card"][data-title="Aerador 1"]'),
+  ).toBeVisible();
+  const second = screen.locator('[data-testid="aerator-card"][data-title="Aerador 2"]');
+  await expect(second).toContainText('DESABILITADO');
+  await expect(screen.getByTestId('feeding-card')).toContainText('Arraçoamento');
+  await expect(screen.getByTestId('feeding-card')).toContainText('4,0 KG');
+  await expect(screen.getByTestId('power-card')).toContainText('COM ENERGIA ELÉTRICA');
+  await expect(screen.getByRole('button', { name: /Relatórios/ })).toBeVisible();
+  await expect(screen.getByRole('button', { name: /Alertas/ })).toBeVisible();
+
+  // The live tiles follow the probe while the screen is open.
+  await setReadings(request, 'Sonda Viveiro 01', { ph: 8.3 });
+  await expect(tile('ph').locator('.nv-wq-value')).toHaveText('8,3');
+  await expect(tile('ph').getByTestId('wq-band')).toHaveCSS('background-color', RED);
+
+  if (process.env.NIVARO_SCREENSHOTS) {
+    await setReadings(request, 'Sonda Viveiro 01', { ph: 7.1 });
+    await expect(tile('ph').locator('.nv-wq-value')).toHaveText('7,1');
+    await page.screenshot({ path: screenshots + 'monitoring.png' });
+  }
+
+  await screen.getByTestId('feeding-card').click();
+  await expect(page.getByTestId('em-desenvolvimento')).toHaveText('Em Desenvolvimento');
+  await expect(page.getByTestId('em-desenvolvimento')).toBeHidden({ timeout: 3000 });
+});
+
+test.describe('aerator commands', () => {
+  const quillon = 'Quillon Viveiro 02';
+  const commands = async (request: Parameters<typeof rpcLog>[0]) =>
+    (await rpcLog(request)).filter((e) => e.deviceName === quillon);
+
+  test("switch and slider send the one-way RPC bodies; the user's off survives live updates", async ({
+    page,
+    request,
+  }) => {
+    await signIn(page);
+    const screen = await openPond(page, 'Viveiro 02');
+    const aerator = screen.locator('[data-testid="aerator-card"][data-title="Aerador 1"]');
+    await expect(aerator).toHaveAttribute('data-on', 'true');
+    await request.delete(`${SIM_URL}/__sim/rpc`);
+
+    const knob = aerator.getByRole('slider');
+    await knob.focus();
+    await knob.press('ArrowRight');
+    await expect(aerator).toHaveAttribute('data-power', '12.5');
+    await knob.press('ArrowRight');
+    await expect(aerator).toHaveAttribute('data-power', '25');
+    await aerator.getByRole('switch').click();
+    await expect(aerator).toHaveAttribute('data-on', 'false');
+    await expect(aerator).toHaveAttribute('data-power', '0');
+
+    await expect
+      .poll(async () => (await commands(request)).map((e) => e.params))
+      .toEqual([12.5, 25, 0]);
+    for (const e of await commands(request)) {
+      expect(e).toMatchObject({ method: 'setAeroMode', persistent: false, timeout: 495 });
+    }
+
+    // Live updates of the controller redraw the card, but the user's "off" stays.
+    await page.waitForTimeout(2500);
+    await expect(aerator).toHaveAttribute('data-on', 'false');
+    await aerator.getByRole('switch').click();
+    await expect(aerator).toHaveAttribute('data-on', 'true');
+    await expect
+      .poll(async () => (await commands(request)).map((e) => e.params))
+      .toEqual([12.5, 25, 0, 0]);
+  });
+
+  test('commands still go out after the access token has expired or was revoked', async ({
+    page,
+    request,
+  }) => {
+    const lifetimes = await (await request.get(`${SIM_URL}/__sim/tokens/lifetimes`)).json();
+    await request.post(`${SIM_URL}/__sim/tokens/lifetimes`, { data: { accessTokenSeconds: 5 } });
+    try {
+      await signIn(page);
+      const screen = await openPond(page, 'Viveiro 02');
+      const aerator = screen.locator('[data-testid="aerator-card"][data-title="Aerador 1"]');
+      await expect(aerator).toBeVisible();
+      await request.delete(`${SIM_URL}/__sim/rpc`);
+      await page.waitForTimeout(6000); // past the access token's expiry time
+      const knob = aerator.getByRole('slider');
+      await knob.focus();
+      await knob.press('ArrowRight');
+      await expect.poll(async () => (await commands(request)).map((e) => e.params)).toEqual([12.5]);
+
+      // A token the server stops accepting before its expiry time is renewed as well.
+      await request.post(`${SIM_URL}/__sim/tokens/lifetimes`, { data: lifetimes });
+      await request.post(`${SIM_URL}/__sim/tokens/expire`, { data: { kinds: ['ACCESS'] } });
+      await knob.press('ArrowRight');
+      await expect
+        .poll(async () => (await commands(request)).map((e) => e.params))
+        .toEqual([12.5, 25]);
+      await expect(page.getByText(/Falha ao enviar o comando/)).toHaveCount(0);
+      await expect(aerator).toHaveAttribute('data-power', '25');
+    } finally {
+      await request.post(`${SIM_URL}/__sim/tokens/lifetimes`, { data: lifetimes });
+    }
+  });
+
+  test('a failed command shows an error bar and the card keeps the chosen power', async ({
+    page,
+  }) => {
+    await signIn(page);
+    const screen = await openPond(page, 'Viveiro 02');
+    const aerator = screen.locator('[data-testid="aerator-card"][data-title="Aerador 1"]');
+    await expect(aerator).toBeVisible();
+    await page.route('**/api/rpc/oneway/**', (route) => route.abort('connectionrefused'));
+    const knob = aerator.getByRole('slider');
+    await knob.focus();
+    await knob.press('ArrowRight');
+    await expect(page.getByText(/Falha ao enviar o comando ao aerador: sem conexão/)).toBeVisible();
+    await expect(aerator).toHaveAttribute('data-power', '12.5');
+  });
+});
+
+test.describe('reports', () => {
+  test('"Último dia" downloads a spreadsheet covering the last 24 hours', async ({ page }) => {
+    await signIn(page);
+    const screen = await openPond(page, 'Viveiro 03');
+    await screen.getByRole('button', { name: /Relatórios/ }).click();
+    const reports = page.getByTestId('baixar-relatorios');
+    await expect(reports.getByRole('heading', { name: 'Baixar relatórios' })).toBeVisible();
+    await reports.getByRole('radio', { name: 'Último dia' }).click();
+
+    const started = Date.now();
+    const download = page.waitForEvent('download');
+    await reports.getByRole('button', { name: 'Baixar' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('histórico aquatic.xlsx');
+
+    const workbook = new ExcelJS.Workbook();
+    await workbook.xlsx.readFile((await file.path())!);
+    const sheet = workbook.worksheets[0]!;
+    const stamps: number[] = [];
+    sheet.eachRow((r, n) => {
+      const ts = r.getCell(2).value;
+      if (n > 1 && typeof ts === 'number') stamps.push(ts);
+    });
+    expect(stamps.length).toBeGreaterThan(10);
+    const day = 86_400_000;
+    const first = Math.min(...stamps);
+    const last = Math.max(...stamps);
+    expect(first).toBeGreaterThanOrEqual(started - day - 60_000);
+    expect(last).toBeLessThanOrEqual(Date.now() + 1000);
+    // The rows reach back to the start of the day-long period and up to now.
+    expect(first - (started - day)).toBeLessThan(2 * 3_600_000);
+    expect(started - last).toBeLessThan(2 * 3_600_000);
+  });
+
+  test('a report that cannot be fetched shows an error bar and the screen stays usable', async ({
+    page,
+  }) => {
+    await signIn(page);
+    const screen = await openPond(page, 'Viveiro 03');
+    await screen.getByRole('button', { name: /Relatórios/ }).click();
+    const reports = page.getByTestId('baixar-relatorios');
+    await page.route('**/11000/', (route) => route.abort('connectionrefused'));
+    await reports.getByRole('button', { name: 'Baixar' }).click();
+    await expect(page.getByText('Falha ao baixar o relatório: sem conexão')).toBeVisible();
+    await expect(reports.getByTestId('report-loading')).toHaveCount(0);
+    await page.unroute('**/11000/');
+    const download = page.waitForEvent('download');
+    await reports.getByRole('button', { name: 'Baixar' }).click();
+    expect((await download).suggestedFilename()).toBe('histórico aquatic.xlsx');
+  });
+});
+
+test('the alert ranges start from their defaults each time the screen opens', async ({ page }) => {
+  await signIn(page);
+  const screen = await openPond(page, 'Viveiro 01');
+  await screen.getByRole('button', { name: /Alertas/ }).click();
+  const alerts = page.getByTestId('config-alertas');
+  const temperature = alerts.locator('[data-testid="alert-card"][data-title="Temperatura"]');
+  await expect(temperature).toHaveAttribute('data-start', '25.0');
+  await expect(temperature).toContainText('20.0');
+  await expect(temperature).toContainText('40.0');
+
+  const lower = temperature.getByRole('slider').first();
+  await lower.focus();
+  await lower.press('ArrowRight');
+  await lower.press('ArrowRight');
+  await expect(temperature).toHaveAttribute('data-start', '25.2');
+
+  await alerts.getByRole('button', { name: 'Salvar' }).click();
+  await expect(page.getByTestId('em-desenvolvimento')).toBeVisible();
+
+  await alerts.getByRole('button', { name: 'Back' }).click();
+  await expect(screen).toBeVisible();
+  await screen.getByRole('button', { name: /Alertas/ }).click();
+  const reopened = page
+    .getByTestId('config-alertas')
+    .locator('[data-testid="alert-card"][data-title="Temperatura"]');
+  await expect(reopened).toHaveAttribute('data-start', '25.0');
+  await expect(reopened).toHaveAttribute('data-end', '30.0');
+});
+
+test('live values resume after the WebSocket drops and comes back', async ({ page, request }) => {
+  await setReadings(request, 'Sonda Viveiro 05', { ph: 7.1 });
+  await signIn(page);
+  await expect(row(page, 'Viveiro 05', 'ph').locator('.nv-param-value')).toHaveText('7,1 pH');
+  await closeSockets(request);
+  await setReadings(request, 'Sonda Viveiro 05', { ph: 6.8 });
+  await expect(row(page, 'Viveiro 05', 'ph').locator('.nv-param-value')).toHaveText('6,8 pH', {
+    timeout: 15_000,
+  });
+});
