@@ -1,0 +1,217 @@
+// Wire-form JSON of the records, as the server sends them, for reader and writer tests.
+// Each factory gives a complete, valid object; overrides replace keys, and an override of
+// `undefined` removes the key, so tests can make "absent" and "null" cases explicitly.
+
+export type Json = { [key: string]: unknown };
+
+export function withOverrides<T extends Json>(base: T, overrides: Json = {}): Json {
+  const out: Json = { ...base };
+  for (const [key, value] of Object.entries(overrides)) {
+    if (value === undefined) delete out[key];
+    else out[key] = value;
+  }
+  return out;
+}
+
+let counter = 0;
+/** A UUID-shaped text, distinct per call. */
+export function uuid(): string {
+  counter += 1;
+  return `00000000-0000-4000-8000-${counter.toString(16).padStart(12, '0')}`;
+}
+
+export function ref(entityType: string, id: string = uuid()): Json {
+  return { entityType, id };
+}
+
+export const makeDeviceJson = (o?: Json): Json =>
+  withOverrides(
+    {
+      id: ref('DEVICE'),
+      createdTime: 1_700_000_000_000,
+      additionalInfo: { gateway: false, description: 'north pond' },
+      tenantId: ref('TENANT'),
+      customerId: ref('CUSTOMER'),
+      name: 'Probe 1',
+      type: 'water-quality-probe',
+      label: 'Pond 1 probe',
+      deviceProfileId: ref('DEVICE_PROFILE'),
+      firmwareId: ref('OTA_PACKAGE'),
+      softwareId: ref('OTA_PACKAGE'),
+      deviceData: {
+        configuration: { type: 'DEFAULT' },
+        transportConfiguration: { type: 'DEFAULT' },
+      },
+      externalId: ref('DEVICE'),
+    },
+    o,
+  );
+
+export const makeAssetJson = (o?: Json): Json =>
+  withOverrides(
+    {
+      id: ref('ASSET'),
+      createdTime: 1_700_000_000_001,
+      additionalInfo: { area: 1200 },
+      tenantId: ref('TENANT'),
+      customerId: ref('CUSTOMER'),
+      name: 'Pond 1',
+      type: 'pond',
+      label: 'Viveiro 1',
+      assetProfileId: ref('ASSET_PROFILE'),
+      externalId: ref('ASSET'),
+    },
+    o,
+  );
+
+const contact = {
+  country: 'Brazil',
+  state: 'CE',
+  city: 'Aracati',
+  address: 'Rua 1',
+  address2: 'Sala 2',
+  zip: '62800-000',
+  phone: '+55 88 0000-0000',
+  email: 'farm@example.com',
+};
+
+export const makeCustomerJson = (o?: Json): Json =>
+  withOverrides(
+    {
+      id: ref('CUSTOMER'),
+      createdTime: 1_700_000_000_002,
+      additionalInfo: {},
+      ...contact,
+      tenantId: ref('TENANT'),
+      parentCustomerId: ref('CUSTOMER'),
+      title: 'Fazenda Norte',
+      externalId: ref('CUSTOMER'),
+    },
+    o,
+  );
+
+export const makeTenantJson = (o?: Json): Json =>
+  withOverrides(
+    {
+      id: ref('TENANT'),
+      createdTime: 1_700_000_000_003,
+      additionalInfo: {},
+      ...contact,
+      title: 'Nivaro',
+      region: 'Global',
+      tenantProfileId: ref('TENANT_PROFILE'),
+    },
+    o,
+  );
+
+export const makeUserJson = (o?: Json): Json =>
+  withOverrides(
+    {
+      id: ref('USER'),
+      createdTime: 1_700_000_000_004,
+      additionalInfo: { lang: 'pt_BR' },
+      tenantId: ref('TENANT'),
+      customerId: ref('CUSTOMER'),
+      email: 'ana@example.com',
+      authority: 'TENANT_ADMIN',
+      firstName: 'Ana',
+      lastName: 'Souza',
+      phone: '+55 88 1111-1111',
+    },
+    o,
+  );
+
+export const makeShortCustomerInfoJson = (o?: Json): Json =>
+  withOverrides({ customerId: ref('CUSTOMER'), title: 'Fazenda Norte', isPublic: false }, o);
+
+export const makeDashboardInfoJson = (o?: Json): Json =>
+  withOverrides(
+    {
+      id: ref('DASHBOARD'),
+      createdTime: 1_700_000_000_005,
+      tenantId: ref('TENANT'),
+      customerId: ref('CUSTOMER'),
+      title: 'Ponds',
+      image: 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAAB',
+      assignedCustomers: [makeShortCustomerInfoJson()],
+      mobileHide: false,
+      mobileOrder: 1,
+    },
+    o,
+  );
+
+export const makeHomeDashboardInfoJson = (o?: Json): Json =>
+  withOverrides({ dashboardId: ref('DASHBOARD'), hideDashboardToolbar: true }, o);
+
+export const makeDeviceProfileInfoJson = (o?: Json): Json =>
+  withOverrides(
+    {
+      id: ref('DEVICE_PROFILE'),
+      name: 'water-quality-probe',
+      type: 'DEFAULT',
+      transportType: 'MQTT',
+      defaultDashboardId: ref('DASHBOARD'),
+      image: 'data:image/svg+xml;base64,PHN2ZyB4bWxucz0iaHR0cDovL3d3dy53My5vcmcvMjAwMC9zdmciLz4=',
+      tenantId: ref('TENANT'),
+    },
+    o,
+  );
+
+export const tsJson = (ts: number, value: string | null): Json => ({ ts, value });
+
+export const makeEntityDataJson = (o?: Json): Json =>
+  withOverrides(
+    {
+      entityId: ref('DEVICE'),
+      latest: {
+        ENTITY_FIELD: {
+          name: tsJson(1, 'Probe 1'),
+          createdTime: tsJson(1, '1700000000000'),
+        },
+        ATTRIBUTE: { active: tsJson(2, 'true') },
+      },
+      timeseries: { oxygen: [tsJson(10, '5.2'), tsJson(20, '5.4')] },
+      aggLatest: { '3': { current: tsJson(30, '7'), previous: tsJson(15, '6') } },
+    },
+    o,
+  );
+
+export const makePageJson = (data: unknown[], o?: Json): Json =>
+  withOverrides({ data, totalPages: 1, totalElements: data.length, hasNext: false }, o);
+
+export const makeAlarmDataJson = (o?: Json): Json =>
+  withOverrides(
+    {
+      entityId: ref('DEVICE'),
+      latest: { ENTITY_FIELD: { name: tsJson(1, 'Probe 1') } },
+      id: ref('ALARM'),
+      createdTime: 1_700_000_000_006,
+      tenantId: ref('TENANT'),
+      customerId: null,
+      type: 'Low dissolved oxygen',
+      originator: ref('DEVICE'),
+      severity: 'CRITICAL',
+      status: 'ACTIVE_UNACK',
+      acknowledged: false,
+      cleared: false,
+      assigneeId: null,
+      startTs: 1,
+      endTs: 2,
+      ackTs: 0,
+      clearTs: 0,
+      assignTs: 0,
+      propagate: false,
+      propagateToOwner: false,
+      propagateToTenant: false,
+      details: {},
+      originatorName: 'Probe 1',
+      originatorLabel: null,
+      assignee: null,
+    },
+    o,
+  );
+
+/** Order-sensitive comparison: the JSON texts must be identical. */
+export function jsonText(value: unknown): string {
+  return JSON.stringify(value);
+}
