@@ -105,7 +105,12 @@ export function toPage<T>(
   if (link.sortProperty) {
     const key = options.sortKeys[link.sortProperty]!;
     const direction = link.sortOrder === 'DESC' ? -1 : 1;
-    result.sort((a, b) => direction * compareValues(key(a), key(b)));
+    // Ties keep the order of creation, reversed for a descending sort, so "newest first" holds
+    // also for records made within the same millisecond.
+    const position = new Map(result.map((item, i) => [item, i]));
+    result.sort(
+      (a, b) => direction * (compareValues(key(a), key(b)) || position.get(a)! - position.get(b)!),
+    );
   }
   return pageOf(result, link.pageSize, link.page);
 }
