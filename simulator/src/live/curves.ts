@@ -64,13 +64,13 @@ export function pondProfile(
   return {
     key: `${seed}:${pondKey}`,
     peakHour: 14.5 + u('peak') * 2,
-    doMean: 5.6 + u('doMean') * 0.6,
-    doAmplitude: 1.0 + u('doAmp') * 0.5,
+    doMean: 5.4 + u('doMean') * 0.5,
+    doAmplitude: 0.9 + u('doAmp') * 0.4,
     tempMean: 27 + u('tempMean') * 1.2,
     tempAmplitude: 0.9 + u('tempAmp') * 0.8,
     phMean: 7.1 + u('phMean') * 0.4,
     phAmplitude: 0.3 + u('phAmp') * 0.3,
-    salinity: isFishPond ? 0 : 12 + u('salinity') * 10,
+    salinity: isFishPond ? 0 : 5 + u('salinity') * 7,
   };
 }
 
@@ -122,9 +122,9 @@ export function waterQuality(
     0.2,
     p.doMean +
       p.doAmplitude * phase +
-      0.6 * drift(`${p.key}:do`, ts, 3 * HOUR) +
+      0.4 * drift(`${p.key}:do`, ts, 3 * HOUR) +
       oxygenLift +
-      0.12 * jitter(p.key, 'do', second),
+      0.08 * jitter(p.key, 'do', second),
   );
   const ph =
     p.phMean +

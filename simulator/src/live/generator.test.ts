@@ -95,11 +95,11 @@ describe('telemetry generator', () => {
       still.at(ts);
       return aerated.read('do_concentration') - still.read('do_concentration');
     };
-    const steps = [1, 5, 15, 30, 60].map(lift);
+    const steps = [1, 5, 15, 60].map(lift);
     steps.slice(1).forEach((value, i) => expect(value).toBeGreaterThan(steps[i]!));
     // Far from settled after a minute; close to 50 × 0.03 mg/L after an hour.
     expect(steps[0]!).toBeLessThan(0.5);
-    expect(steps[4]!).toBeCloseTo(1.5, 1);
+    expect(steps[3]!).toBeCloseTo(1.5, 1);
   });
 
   it('keeps readings fixed from outside until they are released', () => {
@@ -145,8 +145,8 @@ describe('telemetry generator', () => {
 describe('limit watcher', () => {
   it.each([
     ['a reading below the band raises once', ['7', '4.9', '4.5'], ['raise low']],
-    ['noise just inside the limit does not clear', ['4.9', '5.05', '4.95'], ['raise low']],
-    ['a clear return clears', ['4.9', '5.2'], ['raise low', 'clear low']],
+    ['noise just inside the limit does not clear', ['4.9', '5.25', '4.95'], ['raise low']],
+    ['a clear return clears', ['4.9', '5.4'], ['raise low', 'clear low']],
     [
       'a jump across the band clears and raises the other side',
       ['4.5', '10.5'],

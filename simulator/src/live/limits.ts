@@ -55,7 +55,7 @@ export const WATER_LIMITS: readonly WaterLimit[] = [
 ];
 
 /** Share of the band's width a reading must come back inside before its alarm clears. */
-const CLEAR_MARGIN = 0.02;
+const CLEAR_MARGIN = 0.06;
 
 export type LimitSide = 'low' | 'high';
 
