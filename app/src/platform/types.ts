@@ -132,8 +132,8 @@ export interface EmbeddedWebViewOptions {
   url: string;
   /**
    * Named handlers the page may call. The page calls one by posting
-   * `{ handlerName: name, args: [...] }` to its parent window; messages from any other window or
-   * origin are ignored.
+   * `{ type: "ovWebViewHandler", handler: name, args: [...] }` to its parent window; messages
+   * from any other window or origin are ignored.
    */
   handlers: Readonly<Record<string, ScriptHandler>>;
   onLoad?: () => void;

@@ -1,15 +1,16 @@
 import type { EmbeddedWebView, EmbeddedWebViewHandle, EmbeddedWebViewOptions } from '../types';
 
 interface HandlerCall {
-  handlerName: string;
+  handler: string;
   args: unknown[];
 }
 
+/** `{ type: "ovWebViewHandler", handler: name, args: [...] }`, the framed page's call form. */
 function asHandlerCall(data: unknown): HandlerCall | null {
   if (typeof data !== 'object' || data === null) return null;
   const d = data as Record<string, unknown>;
-  if (typeof d.handlerName !== 'string') return null;
-  return { handlerName: d.handlerName, args: Array.isArray(d.args) ? d.args : [] };
+  if (d.type !== 'ovWebViewHandler' || typeof d.handler !== 'string') return null;
+  return { handler: d.handler, args: Array.isArray(d.args) ? d.args : [] };
 }
 
 /**
@@ -33,8 +34,8 @@ export class IframeWebView implements EmbeddedWebView {
       if (event.source !== frame.contentWindow || event.origin !== expectedOrigin) return;
       const call = asHandlerCall(event.data);
       if (!call) return;
-      const handler = Object.hasOwn(options.handlers, call.handlerName)
-        ? options.handlers[call.handlerName]
+      const handler = Object.hasOwn(options.handlers, call.handler)
+        ? options.handlers[call.handler]
         : undefined;
       handler?.(...call.args);
     };
