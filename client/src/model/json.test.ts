@@ -141,9 +141,7 @@ describe('nested records and lists', () => {
   it('fails when a required nested record is absent or null, and reads optional lists', () => {
     expect(() => outer({})).toThrow('Outer.inner: required object is missing');
     expect(() => outer({ inner: null })).toThrow('Outer.inner: expected object, got null');
-    expect(() => outer({ inner: 'x' })).toThrow(
-      'Inner: expected object, got string (in Outer.inner)',
-    );
+    expect(() => outer({ inner: 'x' })).toThrow('Outer.inner: expected object, got string');
     expect(optList({ l: null }, 'R', 'l', inner)).toBeUndefined();
     expect(optList({ l: [{ name: 'a' }] }, 'R', 'l', inner)).toEqual(['a']);
   });

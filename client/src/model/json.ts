@@ -186,7 +186,10 @@ export function reqStringList(o: JsonMap, record: string, key: string): string[]
   return out;
 }
 
-/** Reads a nested record; its failure keeps its own record/key and gains this field as location. */
+/**
+ * Reads a nested record (a JSON object); a failure inside it keeps its own record/key and gains
+ * this field as location.
+ */
 export function reqRecord<T>(
   o: JsonMap,
   record: string,
@@ -194,7 +197,7 @@ export function reqRecord<T>(
   fromJson: (json: unknown) => T,
 ): T {
   const v = o[key];
-  if (v === undefined || v === null) return fail(record, key, 'object', v);
+  if (!isJsonMap(v)) return fail(record, key, 'object', v);
   try {
     return fromJson(v);
   } catch (e) {
@@ -210,6 +213,7 @@ export function optRecord<T>(
 ): T | undefined {
   const v = o[key];
   if (v === undefined || v === null) return undefined;
+  if (!isJsonMap(v)) return fail(record, key, 'object', v);
   try {
     return fromJson(v);
   } catch (e) {

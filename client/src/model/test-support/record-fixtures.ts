@@ -20,8 +20,9 @@ export function uuid(): string {
   return `00000000-0000-4000-8000-${counter.toString(16).padStart(12, '0')}`;
 }
 
+/** An entity reference in the order the client writes it. */
 export function ref(entityType: string, id: string = uuid()): Json {
-  return { entityType, id };
+  return { id, entityType };
 }
 
 export const makeDeviceJson = (o?: Json): Json =>
