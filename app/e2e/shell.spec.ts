@@ -51,6 +51,8 @@ test.describe('start-up', () => {
     await page.goto('/');
     const dialog = page.getByRole('alertdialog', { name: 'Connection error' });
     await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(liveRoutes(page)).toHaveCount(1);
     await expect(liveRoutes(page)).toHaveAttribute('data-route', '/login');
   });
 

@@ -1,9 +1,9 @@
-import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { OrvaneAppRouter } from './config/routes/orvane-app-router';
 import { createContextDeps } from './core/init/context-deps';
 import { OrvaneApp } from './core/init/OrvaneApp';
 import { installBackHandling } from './core/init/back-handling';
+import { setupIonic } from './core/init/ionic';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -13,7 +13,7 @@ import './core/init/app.css';
 
 /** Start-up: the view system, then the router (which creates the context), then the root view. */
 function main(): void {
-  setupIonicReact({ mode: 'md' });
+  setupIonic({ mode: 'md' });
   const appRouter = new OrvaneAppRouter(createContextDeps());
   installBackHandling(appRouter);
   const root = document.getElementById('root');

@@ -1,4 +1,3 @@
-import { IonProgressBar } from '@ionic/react';
 import { arrowBackIcon as arrowBack, closeIcon as close } from './icons';
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { useRouteEntry } from '../config/routes/NavigatorView';
@@ -39,7 +38,12 @@ function LoadingLine() {
   const loading = useNotifier(ovContext.loadingNotifier);
   return (
     <div className="ov-app-bar__loading" data-testid="app-bar-loading" data-loading={loading}>
-      {loading ? <IonProgressBar type="indeterminate" /> : null}
+      {loading ? (
+        <div className="ov-linear-progress" role="progressbar" aria-label="Loading">
+          <span className="ov-linear-progress__bar ov-linear-progress__bar--primary" />
+          <span className="ov-linear-progress__bar ov-linear-progress__bar--secondary" />
+        </div>
+      ) : null}
     </div>
   );
 }

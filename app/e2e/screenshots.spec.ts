@@ -1,0 +1,23 @@
+import { expect, test } from '@playwright/test';
+import { fileURLToPath } from 'node:url';
+import { openLogin, signIn, tab, tabBar } from './support/app';
+
+// Writes the README's screenshots at the phone viewport: `npm run screenshots -w nivaro-app`.
+const shots = (name: string) =>
+  fileURLToPath(new URL(`../../docs/screenshots/${name}.png`, import.meta.url));
+
+test('screenshots of the login page, the main tabs and the More page', async ({ page }) => {
+  await openLogin(page);
+  await page.waitForTimeout(800); // let the fade-in finish
+  await page.screenshot({ path: shots('login') });
+
+  await signIn(page, 'tenant');
+  await expect(tabBar(page)).toBeVisible();
+  await page.waitForTimeout(1500);
+  await page.screenshot({ path: shots('tabs') });
+
+  await tab(page, 'Mais').click();
+  await expect(page.getByTestId('more-user-name')).toBeVisible();
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: shots('more') });
+});
