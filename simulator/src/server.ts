@@ -93,10 +93,23 @@ function installBodyParsers(app: FastifyInstance): void {
   });
 }
 
+/** Passwords never reach the request log; every other field is kept for the tests that read it. */
+export function maskPasswords(value: JsonValue | undefined): JsonValue | undefined {
+  if (Array.isArray(value)) return value.map((v) => maskPasswords(v) as JsonValue);
+  if (value === null || typeof value !== 'object') return value;
+  return Object.fromEntries(
+    Object.entries(value).map(([k, v]) => [
+      k,
+      /password/i.test(k) && typeof v === 'string' ? '***' : maskPasswords(v),
+    ]),
+  ) as JsonValue;
+}
+
 function installHooks(app: FastifyInstance, ctx: SimContext): void {
   app.addHook('onRequest', async (request, reply) => {
     const path = pathOf(request);
-    if (path.startsWith(CONTROL_PREFIX)) return;
+    // Preflight requests are the browser's, not the caller's: they neither trip faults nor need tokens.
+    if (path.startsWith(CONTROL_PREFIX) || request.method === 'OPTIONS') return;
     const faultIndex = ctx.faults.findIndex(
       (f) => f.path === path && (f.method === null || f.method === request.method),
     );
@@ -106,7 +119,7 @@ function installHooks(app: FastifyInstance, ctx: SimContext): void {
       reply.code(fault.status).headers(fault.headers);
       return reply.send(fault.body === undefined ? '' : JSON.stringify(fault.body));
     }
-    if (request.method !== 'OPTIONS' && !isOpenPath(path)) await ctx.authenticate(request, reply);
+    if (!isOpenPath(path)) await ctx.authenticate(request, reply);
   });
 
   app.addHook('onResponse', async (request, reply) => {
@@ -119,10 +132,14 @@ function installHooks(app: FastifyInstance, ctx: SimContext): void {
       path,
       query: { ...(request.query as Record<string, JsonValue>) },
       headers: { ...request.headers },
-      body: request.body as JsonValue | undefined,
+      body: maskPasswords(request.body as JsonValue | undefined),
       status: reply.statusCode,
     });
-    if (ctx.config.verbose) console.log(`${request.method} ${request.url} -> ${reply.statusCode}`);
+    if (ctx.config.verbose) {
+      console.log(
+        `${request.method} ${request.url.replace(/([?&]token=)[^&]*/, '$1***')} -> ${reply.statusCode}`,
+      );
+    }
   });
 }
 

@@ -47,7 +47,8 @@ describe('control API', () => {
       method: 'POST',
       path: '/api/auth/login',
       query: { x: '1' },
-      body: { username: DEMO.farmer[0], password: 'wrong' },
+      // Passwords are masked; everything else is kept as sent.
+      body: { username: DEMO.farmer[0], password: '***' },
       status: 401,
       headers: expect.objectContaining({ 'content-type': 'application/json' }),
     });

@@ -146,7 +146,7 @@ export interface DeviceProfileInfo {
 export interface ShortCustomerInfo {
   customerId: EntityId<'CUSTOMER'>;
   title: string;
-  public: boolean;
+  isPublic: boolean;
 }
 
 export interface DashboardInfo {
