@@ -1,6 +1,16 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
+  resolve: {
+    // Tests run against the client's sources, as the app build does, never a stale dist/.
+    alias: [
+      {
+        find: /^orvane-client$/,
+        replacement: fileURLToPath(new URL('../client/src/index.ts', import.meta.url)),
+      },
+    ],
+  },
   test: {
     name: 'app',
     environment: 'node',

@@ -140,15 +140,15 @@ export function deviceSubscriber(
   return new TelemetrySubscriber(service, [deviceCmd(deviceName, keys)]);
 }
 
-/** An entity-data update frame as the server sends it: changed latest values of one device. */
+/** An entity-data update frame as the server streams it: new time-series values of one device. */
 export function entityUpdateFrame(
   cmdId: number,
   values: Record<string, string | null>,
   ts = 1_700_000_000_000,
   deviceId = 'f6f1e7a0-1d2a-11ef-9a3b-5f1c2d3e4f50',
 ) {
-  const timeSeries: Record<string, { ts: number; value: string | null }> = {};
-  for (const [key, value] of Object.entries(values)) timeSeries[key] = { ts, value };
+  const timeseries: Record<string, Array<{ ts: number; value: string | null }>> = {};
+  for (const [key, value] of Object.entries(values)) timeseries[key] = [{ ts, value }];
   return {
     cmdId,
     cmdUpdateType: 'ENTITY_DATA',
@@ -158,8 +158,8 @@ export function entityUpdateFrame(
     update: [
       {
         entityId: { entityType: 'DEVICE', id: deviceId },
-        latest: { TIME_SERIES: timeSeries },
-        timeseries: {},
+        latest: {},
+        timeseries,
       },
     ],
   };

@@ -55,7 +55,7 @@ describe('parseWebsocketDataMessage', () => {
   it('reads an entity-data change list', () => {
     const u = parse(entityUpdateFrame(2, { ph: '6.9' })) as EntityDataUpdate;
     expect(u.data).toBeUndefined();
-    expect(u.update?.[0]?.latest.get(EntityKeyType.TIME_SERIES)?.get('ph')?.value).toBe('6.9');
+    expect(u.update?.[0]?.timeseries.get('ph')).toEqual([new TsValue(1_700_000_000_000, '6.9')]);
   });
 
   it('reads an alarm-data update and checks its totals without keeping them', () => {

@@ -11,7 +11,6 @@ import {
   WebsocketDataMsg,
   parseWebsocketDataMessage,
 } from '../../model/telemetry/index.js';
-import { EntityKeyType } from '../../model/query/index.js';
 
 const small = { maxDepth: 3, maxKeys: 4 } as const;
 
@@ -121,7 +120,7 @@ it('survives random and malformed frames: later valid frames still arrive on the
   const subscriber = deviceSubscriber(t.service, 'Probe 1');
   const markers: string[] = [];
   subscriber.entityDataUpdates.listen((u: EntityDataUpdate) => {
-    const marker = u.update?.[0]?.latest.get(EntityKeyType.TIME_SERIES)?.get('marker')?.value;
+    const marker = u.update?.[0]?.timeseries.get('marker')?.[0]?.value;
     if (marker !== undefined) markers.push(marker);
   });
   subscriber.subscribe();
