@@ -121,47 +121,93 @@ describe('entity-data subscriptions', () => {
     tsCmd: { keys: [], startTs: 0, timeWindow: 1, interval: 1000, agg: 'NONE' },
   });
 
-  it.each([
-    ['every device the user sees', { type: 'entityType', entityType: 'DEVICE' }, [], () => true],
+  type Entity = { id: { id: string }; name: string; type: string; customerId: { id: string } };
+  const probeId = () => fx.device(PROBE).id.id;
+  const otherCustomersProbe = () => fx.device('Sonda Viveiro 09').id.id;
+  it.each<
+    [string, 'DEVICE' | 'ASSET', () => Json, Json[], (e: Entity, active: boolean) => boolean]
+  >([
+    [
+      'every device',
+      'DEVICE',
+      () => ({ type: 'entityType', entityType: 'DEVICE' }),
+      [],
+      () => true,
+    ],
     [
       'devices of one type',
-      { type: 'deviceType', deviceType: 'aquatic', deviceNameFilter: '' },
+      'DEVICE',
+      () => ({ type: 'deviceType', deviceType: 'aquatic', deviceNameFilter: '' }),
       [],
-      (d: Json) => d.type === 'aquatic',
+      (d) => d.type === 'aquatic',
     ],
     [
       'names starting with a prefix',
-      { type: 'entityName', entityType: 'DEVICE', entityNameFilter: 'quillon viveiro 0' },
+      'DEVICE',
+      () => ({ type: 'entityName', entityType: 'DEVICE', entityNameFilter: 'quillon viveiro 0' }),
       [],
-      (d: Json) => String(d.name).startsWith('Quillon Viveiro 0'),
+      (d) => d.name.startsWith('Quillon Viveiro 0'),
     ],
     [
       'active devices of one type',
-      { type: 'deviceType', deviceType: 'dynavo', deviceNameFilter: '' },
+      'DEVICE',
+      () => ({ type: 'deviceType', deviceType: 'dynavo', deviceNameFilter: '' }),
       [activeFilter],
-      (d: Json, active: boolean) => d.type === 'dynavo' && active,
+      (d, active) => d.type === 'dynavo' && active,
     ],
-  ])('selects %s, only within the user’s customer', async (_name, filter, keyFilters, wanted) => {
-    const socket = await connect();
-    socket.send(frame({ entityDataCmds: [deviceQuery(filter, keyFilters)] }));
-    const page = (await socket.next(isCmd(7))).data as Page;
-    const farmer = fx.user(FARMER);
-    const expected = [...fx.sim.ctx.store.devices.values()]
-      .filter((d) => d.customerId.id === farmer.customerId.id)
-      .filter((d) =>
-        wanted(
-          d as unknown as Json,
-          fx.sim.ctx.store.attribute(d.id, 'SERVER_SCOPE', 'active') === true,
-        ),
-      )
-      .map((d) => d.name);
-    expect(expected.length).toBeGreaterThan(0);
-    const fields = page.data.map((r) => r.latest.ENTITY_FIELD!);
-    expect(fields.map((f) => f.name!.value).sort()).toEqual(expected.sort());
-    const created = fields.map((f) => Number(f.createdTime!.value));
-    expect(created).toEqual([...created].sort((a, b) => b - a));
-    expect(page.totalElements).toBe(expected.length);
-  });
+    [
+      'listed devices',
+      'DEVICE',
+      () => ({
+        type: 'entityList',
+        entityType: 'DEVICE',
+        entityList: [probeId(), otherCustomersProbe()],
+      }),
+      [],
+      (d) => d.id.id === probeId(),
+    ],
+    [
+      'one device',
+      'DEVICE',
+      () => ({ type: 'singleEntity', singleEntity: { id: probeId(), entityType: 'DEVICE' } }),
+      [],
+      (d) => d.id.id === probeId(),
+    ],
+    [
+      'ponds by asset type',
+      'ASSET',
+      () => ({ type: 'assetType', assetType: 'unidade produtiva', assetNameFilter: '' }),
+      [],
+      (a) => a.type === 'unidade produtiva',
+    ],
+  ])(
+    'selects %s, only within the user’s customer',
+    async (_name, kind, filter, keyFilters, wanted) => {
+      const socket = await connect();
+      socket.send(frame({ entityDataCmds: [deviceQuery(filter(), keyFilters)] }));
+      const page = (await socket.next(isCmd(7))).data as Page;
+      const farmer = fx.user(FARMER);
+      const { store } = fx.sim.ctx;
+      const all = (
+        kind === 'DEVICE' ? [...store.devices.values()] : [...store.assets.values()]
+      ) as Entity[];
+      const expected = all
+        .filter((e) => e.customerId.id === farmer.customerId.id)
+        .filter((e) =>
+          wanted(
+            e,
+            store.attribute({ id: e.id.id, entityType: kind }, 'SERVER_SCOPE', 'active') === true,
+          ),
+        )
+        .map((e) => e.name);
+      expect(expected.length).toBeGreaterThan(0);
+      const fields = page.data.map((r) => r.latest.ENTITY_FIELD!);
+      expect(fields.map((f) => f.name!.value).sort()).toEqual(expected.sort());
+      const created = fields.map((f) => Number(f.createdTime!.value));
+      expect(created).toEqual([...created].sort((a, b) => b - a));
+      expect(page.totalElements).toBe(expected.length);
+    },
+  );
 
   it('lets a tenant administrator see devices of every customer, and answers no rows for an unknown name', async () => {
     const socket = await connect(TENANT);

@@ -90,8 +90,14 @@ function matchesFilter(query: EntityCountQuery, entity: QueryEntity): boolean {
   const f = query.entityFilter;
   const name = valueText(entity.fields.name).toLowerCase();
   switch (f.type) {
+    case 'singleEntity':
+      return entity.id === f.singleEntity.id.toLowerCase();
+    case 'entityList':
+      return f.entityList.some((id) => id.toLowerCase() === entity.id);
     case 'entityType':
       return true;
+    case 'assetType':
+      return entity.fields.type === f.assetType && name.startsWith(f.assetNameFilter.toLowerCase());
     case 'entityName':
       // Name filters match from the start of the name, ignoring case, as list searches do.
       return name.startsWith(f.entityNameFilter.toLowerCase());
@@ -104,7 +110,16 @@ function matchesFilter(query: EntityCountQuery, entity: QueryEntity): boolean {
 
 function filterEntityType(query: EntityCountQuery): EntityType {
   const f = query.entityFilter;
-  return f.type === 'deviceType' ? 'DEVICE' : f.entityType;
+  switch (f.type) {
+    case 'deviceType':
+      return 'DEVICE';
+    case 'assetType':
+      return 'ASSET';
+    case 'singleEntity':
+      return f.singleEntity.entityType;
+    default:
+      return f.entityType;
+  }
 }
 
 function matchesKeyFilter(

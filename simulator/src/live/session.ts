@@ -30,6 +30,8 @@ export interface FrameLogEntry {
   sessionId: number;
   /** Commands per list, as read from the frame. */
   commands: Partial<Record<CommandList, number>>;
+  /** Command ids in the order the frame carries them (those that could be read). */
+  cmdIds: number[];
   error?: string;
 }
 
@@ -93,14 +95,20 @@ export class TelemetrySession {
 
   /** Answers a frame that cannot be read at all (a binary frame, for instance). */
   rejectFrame(reason: string): void {
-    this.log({ ts: this.now(), sessionId: this.id, commands: {}, error: reason });
+    this.log({ ts: this.now(), sessionId: this.id, commands: {}, cmdIds: [], error: reason });
     this.sendError('entityDataCmds', 0, WsErrorCode.BAD_REQUEST, reason);
   }
 
   handleFrame(text: string): void {
     const parsed = parseFrame(text);
     if (!parsed.ok) {
-      this.log({ ts: this.now(), sessionId: this.id, commands: {}, error: parsed.error });
+      this.log({
+        ts: this.now(),
+        sessionId: this.id,
+        commands: {},
+        cmdIds: parsed.cmdIds.map((c) => c.cmdId),
+        error: parsed.error,
+      });
       // Nothing of a malformed frame is applied; every command in it that can still be named
       // hears why, and a frame with none gets one answer with command id 0.
       if (parsed.cmdIds.length === 0)
@@ -118,6 +126,7 @@ export class TelemetrySession {
       ts: this.now(),
       sessionId: this.id,
       commands: counts,
+      cmdIds: parsed.commands.flatMap((c) => (c.cmdId === null ? [] : [c.cmdId])),
       ...(errors.length > 0 ? { error: errors.join('; ') } : {}),
     });
     for (const command of parsed.commands) {

@@ -66,7 +66,10 @@ export interface EntityKey {
 }
 
 export type EntityFilter =
+  | { type: 'singleEntity'; singleEntity: { id: string; entityType: EntityType } }
+  | { type: 'entityList'; entityType: EntityType; entityList: string[] }
   | { type: 'entityType'; entityType: EntityType }
+  | { type: 'assetType'; assetType: string; assetNameFilter: string }
   | { type: 'entityName'; entityType: EntityType; entityNameFilter: string }
   | { type: 'deviceType'; deviceType: string; deviceNameFilter: string };
 
@@ -237,8 +240,34 @@ function parseEntityFilter(v: Json, path: string): EntityFilter {
   const o = obj(v, path);
   const type = str(o.type, `${path}.type`);
   switch (type) {
+    case 'singleEntity': {
+      const ref = obj(o.singleEntity, `${path}.singleEntity`);
+      return {
+        type,
+        singleEntity: {
+          id: str(ref.id, `${path}.singleEntity.id`),
+          entityType: member(ref.entityType, ENTITY_TYPES, `${path}.singleEntity.entityType`),
+        },
+      };
+    }
+    case 'entityList':
+      return {
+        type,
+        entityType: member(o.entityType, ENTITY_TYPES, `${path}.entityType`),
+        entityList: arr(o.entityList, `${path}.entityList`).map((id, i) =>
+          str(id, `${path}.entityList[${i}]`),
+        ),
+      };
     case 'entityType':
       return { type, entityType: member(o.entityType, ENTITY_TYPES, `${path}.entityType`) };
+    case 'assetType': {
+      const nameFilter = optional(o, 'assetNameFilter');
+      return {
+        type,
+        assetType: str(o.assetType, `${path}.assetType`),
+        assetNameFilter: nameFilter === undefined ? '' : str(nameFilter, `${path}.assetNameFilter`),
+      };
+    }
     case 'entityName':
       return {
         type,

@@ -5,7 +5,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { SimContext } from '../context.js';
 import { liveRuntimeOf } from '../live/runtime.js';
-import { buildReport } from './workbook.js';
+import { buildReport, columnsOf, PROBE_COLUMNS } from './workbook.js';
 
 export const REPORT_PATH = '/11000/';
 export const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
@@ -84,11 +84,13 @@ export async function buildReportApp(ctx: SimContext): Promise<FastifyInstance> 
     const { deviceId, startTs, endTs } = parseReportRequest(request.body);
     const device = ctx.store.devices.get(deviceId.toLowerCase());
     if (!device) throw new ReportRequestError(404, `Device ${deviceId} not found`);
+    const samples = runtime.telemetry.history(device.id.id, startTs, endTs);
     const file = await buildReport({
       deviceName: device.name,
       startTs,
       endTs,
-      samples: runtime.telemetry.history(device.id.id, startTs, endTs),
+      samples,
+      columns: device.type === 'aquatic' ? PROBE_COLUMNS : columnsOf(samples),
       utcOffsetMinutes: runtime.options.utcOffsetMinutes,
     });
     return reply

@@ -81,6 +81,26 @@ describe('report service', () => {
     expect(workbook.worksheets[0]!.getRow(6).values).toEqual([]);
   });
 
+  it('lists every key a device that is not a probe reports', async () => {
+    const endTs = fx.clock.now();
+    const body = {
+      deviceId: fx.device('Quillon Viveiro 02').id.id,
+      startTs: String(endTs - HOUR),
+      endTs: String(endTs),
+    };
+    const workbook = new ExcelJS.Workbook();
+    await workbook.xlsx.load(await (await post(JSON.stringify(body))).arrayBuffer());
+    const sheet = workbook.worksheets[0]!;
+    expect(sheet.getRow(4).values).toEqual([
+      undefined,
+      'Data/hora',
+      'Timestamp (ms)',
+      'aeroPower',
+      'ledMode',
+    ]);
+    expect(typeof sheet.getRow(5).getCell(3).value).toBe('number');
+  });
+
   it.each([
     ['times written as numbers', () => ({ deviceId: probeId(), startTs: 1, endTs: 2 })],
     ['a missing end', () => ({ deviceId: probeId(), startTs: '1' })],

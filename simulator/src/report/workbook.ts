@@ -38,13 +38,20 @@ export function localTime(ts: number, utcOffsetMinutes: number): string {
   );
 }
 
-function numeric(value: unknown): number | null {
+/** Numbers (also numbers sent as text) stay numbers; anything else is written as text. */
+function cellValue(value: unknown): number | string | null {
+  if (value === undefined || value === null) return null;
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
+  const text = String(value);
+  const n = Number(text);
+  return text.trim() !== '' && Number.isFinite(n) ? n : text;
+}
+
+/** Columns for a device that is not a probe: every key its samples carry, by name. */
+export function columnsOf(samples: readonly Sample[]): ReportColumn[] {
+  const keys = new Set<string>();
+  for (const sample of samples) for (const key of Object.keys(sample.values)) keys.add(key);
+  return [...keys].sort().map((key) => ({ key, header: key, numFmt: 'General' }));
 }
 
 export async function buildReport(input: ReportInput): Promise<Buffer> {
@@ -74,7 +81,7 @@ export async function buildReport(input: ReportInput): Promise<Buffer> {
     sheet.addRow([
       localTime(sample.ts, input.utcOffsetMinutes),
       sample.ts,
-      ...columns.map((c) => numeric(sample.values[c.key])),
+      ...columns.map((c) => cellValue(sample.values[c.key])),
     ]);
   }
   return Buffer.from(await workbook.xlsx.writeBuffer());
