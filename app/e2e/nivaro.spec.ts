@@ -302,6 +302,7 @@ test('the alert ranges start from their defaults each time the screen opens', as
 
   await alerts.getByRole('button', { name: 'Back' }).click();
   await expect(screen).toBeVisible();
+  await expect(alerts).toHaveCount(0); // the closed screen has left
   await screen.getByRole('button', { name: /Alertas/ }).click();
   const reopened = page
     .getByTestId('config-alertas')

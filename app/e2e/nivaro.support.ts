@@ -1,8 +1,9 @@
 // Helpers of the pond screens' browser tests: the simulator's control API and the sign-in.
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { signInToTabs } from './support/app';
+import { simUrl } from './support/env';
 
-export const SIM_URL = `http://127.0.0.1:${process.env.E2E_SIM_PORT ?? 38080}`;
-export const FARMER = { email: 'farmer@nivaro.test', password: 'farmer123' };
+export const SIM_URL = simUrl;
 
 /** Pins readings of a device (by name) on the simulator; they are published at once. */
 export async function setReadings(
@@ -46,15 +47,9 @@ export async function closeSockets(request: APIRequestContext, code = 1011) {
   expect(res.ok(), await res.text()).toBe(true);
 }
 
-/** Signs in through the login screen and waits for the pond overview. */
-export async function signIn(page: Page, user = FARMER) {
-  await page.goto('/');
-  await page
-    .getByLabel(/e-?mail/i)
-    .first()
-    .fill(user.email);
-  await page.getByLabel(/senha/i).first().fill(user.password);
-  await page.getByRole('button', { name: /^entrar$/i }).click();
+/** Signs in as the farmer through the login screen and waits for the pond overview. */
+export async function signIn(page: Page) {
+  await signInToTabs(page, 'farmer');
   await expect(page.getByTestId('nivaro-main')).toBeVisible();
 }
 

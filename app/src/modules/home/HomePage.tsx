@@ -1,13 +1,10 @@
-import { useStrings } from '../../l10n';
-import { OvAppBar } from '../../widgets/OvAppBar';
+import { NivaroMainScreen } from '../nivaro/screens/NivaroMainScreen';
 
-/** The Home tab's content until the pond overview takes its place. */
+/** The Home tab: the pond overview. */
 export function HomePage() {
-  const s = useStrings();
   return (
     <div className="ov-tab-page" data-testid="home-tab">
-      <OvAppBar title={s.home} showLoadingIndicator />
-      <div className="ov-page__body" />
+      <NivaroMainScreen />
     </div>
   );
 }
