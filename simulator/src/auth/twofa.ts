@@ -39,6 +39,11 @@ export class TwoFactorService {
 
   constructor(private readonly ctx: SimContext) {}
 
+  reset(): void {
+    this.sent.clear();
+    this.checks.clear();
+  }
+
   private settings(user: User): TwoFaSettings | null {
     return this.ctx.store.credentials.get(user.id.id)?.twoFa ?? null;
   }

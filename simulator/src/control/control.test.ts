@@ -110,4 +110,30 @@ describe('control API', () => {
       (await t.call('POST', '/__sim/faults', { body: { path: 'no-slash', status: 500 } })).status,
     ).toBe(400);
   });
+
+  it('resets to the seeded data with the same identifiers', async () => {
+    const before = await t.login(...DEMO.tenant);
+    type Page = { data: Array<{ id: { id: string }; status: string }> };
+    const list = (token: string) =>
+      t.call<Page>('GET', '/api/alarms', {
+        token,
+        query: { pageSize: 50, page: 0, searchStatus: 'UNACK' },
+      });
+    const open = (await list(before.token)).body.data;
+    await t.call('POST', `/api/alarm/${open[0]!.id.id}/ack`, { token: before.token });
+    await t.call('POST', '/api/auth/changePassword', {
+      token: before.token,
+      body: { currentPassword: DEMO.tenant[1], newPassword: 'trocada123' },
+    });
+
+    expect((await t.call('POST', '/__sim/reset')).status).toBe(200);
+    const after = await t.login(...DEMO.tenant);
+    expect((await list(after.token)).body.data.map((a) => a.id.id)).toEqual(
+      open.map((a) => a.id.id),
+    );
+    expect((await t.call('GET', '/__sim/requests')).body).toEqual([
+      expect.objectContaining({ path: '/api/auth/login' }),
+      expect.objectContaining({ path: '/api/alarms' }),
+    ]);
+  });
 });

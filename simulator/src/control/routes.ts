@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { totpFor } from '../auth/twofa.js';
 import type { TokenKind } from '../auth/tokens.js';
 import type { SimContext } from '../context.js';
+import { seedStore } from '../seed/index.js';
 import { badRequest, notFound } from '../errors.js';
 import { intParam, jsonBody, optionalParam, queryOf, requiredParam } from '../routes/params.js';
 import type { JsonValue } from '../store/types.js';
@@ -125,6 +126,19 @@ export function registerControlRoutes(app: FastifyInstance, ctx: SimContext): vo
   app.delete('/__sim/faults', async () => {
     ctx.faults.length = 0;
     return { cleared: true };
+  });
+
+  // Back to the seeded data set (same identifiers), with empty logs, outbox and faults. Tokens
+  // issued before stay valid for the same users.
+  app.post('/__sim/reset', async () => {
+    ctx.store.clear();
+    ctx.random.reset();
+    ctx.twoFa.reset();
+    ctx.requestLog.length = 0;
+    ctx.outbox.length = 0;
+    ctx.faults.length = 0;
+    await ctx.store.silently(() => seedStore(ctx));
+    return { reset: true };
   });
 
   // The current authenticator code of a second-factor user, so tests need no TOTP code of their own.

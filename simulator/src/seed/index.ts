@@ -224,7 +224,11 @@ export async function seedStore(ctx: SimContext): Promise<void> {
       customerId: null,
       title,
       image: null,
-      assignedCustomers: assigned.map((c) => ({ customerId: c.id, title: c.title, isPublic: false })),
+      assignedCustomers: assigned.map((c) => ({
+        customerId: c.id,
+        title: c.title,
+        isPublic: false,
+      })),
       mobileHide: false,
       mobileOrder: null,
       ...extra,

@@ -2,8 +2,13 @@
 export class SeededRandom {
   private state: number;
 
-  constructor(seed: number) {
+  constructor(private readonly seed: number) {
     this.state = seed >>> 0;
+  }
+
+  /** Starts the sequence again from the seed. */
+  reset(): void {
+    this.state = this.seed >>> 0;
   }
 
   /** A number in [0, 1). */

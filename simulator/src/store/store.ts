@@ -1,5 +1,5 @@
 import type { Clock } from '../clock.js';
-import type { AlarmAction, SimEvents } from './events.js';
+import type { AlarmAction, SimEventMap, SimEvents } from './events.js';
 import type { SeededRandom } from './random.js';
 import {
   NULL_UUID,
@@ -113,6 +113,46 @@ export class Store {
     readonly events: SimEvents,
     readonly random: SeededRandom,
   ) {}
+
+  private quiet = false;
+
+  private emit<K extends keyof SimEventMap>(name: K, ...args: SimEventMap[K]): void {
+    if (!this.quiet) (this.events.emit as (n: K, ...a: SimEventMap[K]) => boolean)(name, ...args);
+  }
+
+  /** Runs `fill` without telling listeners: seeding is no news for live sessions. */
+  async silently(fill: () => Promise<void>): Promise<void> {
+    this.quiet = true;
+    try {
+      await fill();
+    } finally {
+      this.quiet = false;
+    }
+  }
+
+  /** Forgets everything, so that the seed can fill the store again. */
+  clear(): void {
+    for (const map of [
+      this.tenants,
+      this.customers,
+      this.users,
+      this.credentials,
+      this.assets,
+      this.devices,
+      this.deviceProfiles,
+      this.dashboards,
+      this.alarms,
+      this.attributes,
+      this.latest,
+    ] as Array<Map<string, unknown>>) {
+      map.clear();
+    }
+    this.auditLogs.length = 0;
+    this.relations.length = 0;
+    this.loginWhiteLabel = {};
+    this.userWhiteLabel = {};
+    this.selfRegistration = null;
+  }
 
   newId(): string {
     return this.random.uuid();
@@ -290,7 +330,7 @@ export class Store {
       scoped.set(key, entry);
       entries.push({ ...entry });
     }
-    this.events.emit('attributes', {
+    this.emit('attributes', {
       entityId: { id: id.id, entityType: id.entityType },
       scope,
       entries,
@@ -321,7 +361,7 @@ export class Store {
       series.set(key, { ts, value });
       entries[key] = { ts, value };
     }
-    this.events.emit('telemetry', { entityId: { id: id.id, entityType: id.entityType }, entries });
+    this.emit('telemetry', { entityId: { id: id.id, entityType: id.entityType }, entries });
   }
 
   // ---- alarms ---------------------------------------------------------------------------------
@@ -408,7 +448,7 @@ export class Store {
   }
 
   private emitAlarm(alarm: Alarm, action: AlarmAction): void {
-    this.events.emit('alarm', { alarm: structuredClone(alarm), action });
+    this.emit('alarm', { alarm: structuredClone(alarm), action });
   }
 
   /** The alarm as the alarm paths answer it, with originator name, label and assignee. */
@@ -467,7 +507,7 @@ export class Store {
       actionFailureDetails: input.actionFailureDetails ?? null,
     };
     this.auditLogs.push(entry);
-    this.events.emit('audit', structuredClone(entry));
+    this.emit('audit', structuredClone(entry));
     return entry;
   }
 }
