@@ -180,7 +180,13 @@ export class TelemetryGenerator {
   start(): void {
     this.tick();
     if (this.options.intervalMs > 0) {
-      this.timer = setInterval(() => this.tick(), this.options.intervalMs);
+      this.timer = setInterval(() => {
+        try {
+          this.tick();
+        } catch (e) {
+          console.error('telemetry tick failed:', e);
+        }
+      }, this.options.intervalMs);
       this.timer.unref();
     }
   }

@@ -90,7 +90,12 @@ export class LiveRuntime {
       }),
     );
     const onAlarm = ({ alarm, action }: { alarm: Alarm; action: string }) => {
-      if (action === 'created') this.pushAlarm(alarm);
+      if (action !== 'created') return;
+      try {
+        this.pushAlarm(alarm);
+      } catch (e) {
+        console.error('alarm push failed:', e);
+      }
     };
     ctx.events.on('alarm', onAlarm);
     this.detach.push(() => ctx.events.off('alarm', onAlarm));

@@ -79,7 +79,13 @@ export class TelemetryStore {
       const changed: Record<string, TsValue> = {};
       for (const [key, entry] of Object.entries(entries))
         changed[key] = { ts: entry.ts, value: readingText(entry.value) };
-      if (Object.keys(changed).length > 0) listener(entity, changed);
+      if (Object.keys(changed).length === 0) return;
+      // One failing listener (a socket gone bad) must not stop the others or the writer.
+      try {
+        listener(entity, changed);
+      } catch (e) {
+        console.error('telemetry listener failed:', e);
+      }
     });
   }
 
