@@ -13,9 +13,12 @@
  * - `enumReader(name, members)` makes an `EnumReader` for a const-object enumeration whose values
  *   are its wire names; `reader.fromString(text)` matches case-insensitively and throws on an
  *   unknown name. `reqEnum` / `optEnum` read an enumeration field.
- * - `reqRecord` / `optRecord` read a nested record with its own `fromJson`; `reqList` /
- *   `optList` read a list of them; `reqStringList` reads a list of texts. A failure inside a
- *   nested record keeps the innermost record and key and adds where it sat (`JsonReadError.path`).
+ * - `reqRecord` / `optRecord` read a nested record (a JSON object) with its own `fromJson`;
+ *   `reqList` / `optList` / `readList` read a list of them; `reqStringList` a list of texts. A
+ *   failure inside a nested record keeps the innermost record and key and adds where it sat
+ *   (`JsonReadError.path`).
+ * - `reqJsonObject` / `optJsonObject` keep a free-form object as read (it came from `JSON.parse`,
+ *   so it is JSON all the way down and is not walked).
  * - Identifier fields are read by `reqId` / `optId` / `readRecordId` of `./id/entity-id.ts`,
  *   which build on these helpers and check the identifier class.
  * - Every failure is a `JsonReadError` with `record` and `key`, whose message reads like
@@ -36,10 +39,17 @@
  *
  * Record pattern (so that subclasses can reuse their base's reading):
  *   class X extends Base { constructor(f: XFields) { super(f); this.a = f.a; … }
- *     static readFields(o: JsonMap, record: string): XFields   // base keys included
- *     static fromJson(json: unknown): X { return new X(X.readFields(readObject(json, 'X'), 'X')); }
+ *     static fromJson(json: unknown): X {
+ *       const o = readObject(json, 'X');
+ *       const f: XFields = { a: reqString(o, 'X', 'a'), … };   // own keys
+ *       return new X(readBaseDataFields(o, 'X', XId, undefined, f));   // base keys filled in
+ *     }
  *     toJson(): JsonObject { const out = super.toJson(); out.a = …; return out; }
- *     toString(): string { return textForm('X', this.textFields()); } }
+ *     toString(): string { return textForm('X', { ...this.textFields(), a: this.a }); } }
+ *   Never spread one reader's result into another object literal: it takes the field objects
+ *   off the engine's fast paths and made 1,000-row pages several times slower to read. The base
+ *   readers (`readBaseDataFields`, `readAdditionalInfoFields`, `readContactFields` in
+ *   `./base-data.ts`) take the object to fill as their last argument for this reason.
  */
 
 /** A parsed JSON object whose values are not yet checked. */
