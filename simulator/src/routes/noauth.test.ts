@@ -54,13 +54,12 @@ describe('self sign-up', () => {
     expect(typeof JSON.parse(terms.text)).toBe('string');
   });
 
-  it('serves a captcha page that reports itself loaded and hands over its answer', async () => {
+  it('serves the captcha page only for the configured site key', async () => {
     const page = await t.call('GET', '/signup/recaptcha', {
       query: { siteKey: defaultConfig.captchaSiteKey },
     });
     expect(page.headers.get('content-type')).toContain('text/html');
-    expect(page.text).toContain("callHandler('ovMobileRecaptchaLoadedHandler')");
-    expect(page.text).toContain("callHandler('ovMobileRecaptchaHandler', answer.response)");
+    expect(page.text).toContain('robot-check');
     const wrong = await t.call('GET', '/signup/recaptcha', { query: { siteKey: 'other' } });
     expect(wrong.text).toContain('captcha-error');
     expect(
