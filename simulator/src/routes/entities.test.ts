@@ -419,6 +419,11 @@ describe('user record and branding', () => {
       (await t.call('POST', '/api/user', { token: farmer, body: { ...me, email: 'not-an-email' } }))
         .status,
     ).toBe(400);
+    const moved = {
+      ...me,
+      customerId: { id: '6b7a3c2e-0000-4000-8000-000000000000', entityType: 'CUSTOMER' },
+    };
+    expect((await t.call('POST', '/api/user', { token: farmer, body: moved })).status).toBe(400);
   });
 
   it('leaves out images whose checksum the caller already holds', async () => {

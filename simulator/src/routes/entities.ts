@@ -472,6 +472,13 @@ export function registerEntityRoutes(app: FastifyInstance, ctx: SimContext): voi
     }
     if (body.authority !== target.authority)
       throw badRequest('Authority of a user cannot be changed');
+    const sameId = (value: unknown, current: { id: string }) =>
+      value === undefined ||
+      value === null ||
+      (typeof value === 'object' && (value as { id?: unknown }).id === current.id);
+    if (!sameId(body.tenantId, target.tenantId) || !sameId(body.customerId, target.customerId)) {
+      throw badRequest('Owner of a user cannot be changed');
+    }
     const other = store.userByEmail(body.email);
     if (other && other.id.id !== target.id.id)
       throw badRequest(`User with email '${body.email}' already present in database!`);
