@@ -138,6 +138,7 @@ export function registerControlRoutes(app: FastifyInstance, ctx: SimContext): vo
     ctx.outbox.length = 0;
     ctx.faults.length = 0;
     await ctx.store.silently(() => seedStore(ctx));
+    ctx.events.emit('reset');
     return { reset: true };
   });
 

@@ -177,7 +177,15 @@ export class TelemetryGenerator {
     }
   }
 
+  /** Forgets aerator settings, fixed readings and sampling state, as at start-up. */
+  reset(): void {
+    this.ponds.clear();
+    this.pinned.clear();
+    this.lastRecorded.clear();
+  }
+
   start(): void {
+    this.stop();
     this.tick();
     if (this.options.intervalMs > 0) {
       this.timer = setInterval(() => {

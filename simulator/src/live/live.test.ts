@@ -427,3 +427,38 @@ describe('alarms from readings', () => {
     });
   });
 });
+
+describe('control reset', () => {
+  it('puts live state back to start-up: fixed readings, aerator power, RPC log and push outbox', async () => {
+    const quillon = fx.device('Quillon Viveiro 06');
+    const { store } = fx.sim.ctx;
+    const startPower = store.getLatest(quillon.id).aeroPower?.value;
+    await setReadings('Sonda Viveiro 06', { ph: 4.2 });
+    const token = await fx.tokenOf(FARMER);
+    await fetch(`${fx.sim.url}/api/rpc/oneway/${quillon.id.id}`, {
+      method: 'POST',
+      headers: { 'X-Authorization': `Bearer ${token}` },
+      body: JSON.stringify({
+        method: 'setAeroMode',
+        params: startPower === 50 ? 0 : 50,
+        persistent: false,
+        timeout: 495,
+      }),
+    });
+    expect(store.getLatest(quillon.id).aeroPower?.value).not.toBe(startPower);
+
+    expect((await fetch(`${fx.sim.url}/__sim/reset`, { method: 'POST' })).status).toBe(200);
+    const probe = (await (
+      await fetch(`${fx.sim.url}/__sim/telemetry/Sonda%20Viveiro%2006`)
+    ).json()) as Json;
+    expect(probe.pinned).toEqual({});
+    expect((probe.latest as Record<string, { value: number }>).ph!.value).not.toBe(4.2);
+    expect(store.getLatest(fx.device('Quillon Viveiro 06').id).aeroPower?.value).toBe(startPower);
+    expect(await (await fetch(`${fx.sim.url}/__sim/rpc`)).json()).toEqual([]);
+    // Readings taken right after the reset may raise alarms of their own, never the pH one from before.
+    const outbox = (await (await fetch(`${fx.sim.url}/__sim/push/outbox`)).json()) as Array<{
+      data: Json;
+    }>;
+    expect(outbox.filter((m) => m.data.alarmType === 'pH baixo')).toEqual([]);
+  });
+});

@@ -60,7 +60,7 @@ export class LiveRuntime {
   readonly push: PushHub;
   readonly rpcLog: RpcLogEntry[] = [];
   readonly frameLog: FrameLogEntry[] = [];
-  private readonly watcher = new LimitWatcher();
+  private watcher = new LimitWatcher();
   private rpcSeq = 0;
   private readonly detach: Array<() => void> = [];
 
@@ -99,6 +99,9 @@ export class LiveRuntime {
     };
     ctx.events.on('alarm', onAlarm);
     this.detach.push(() => ctx.events.off('alarm', onAlarm));
+    const onReset = () => this.reset();
+    ctx.events.on('reset', onReset);
+    this.detach.push(() => ctx.events.off('reset', onReset));
   }
 
   static settingsOf(ctx: SimContext): GeneratorOptions {
@@ -112,6 +115,17 @@ export class LiveRuntime {
   start(): void {
     this.generator.backfill();
     this.generator.start();
+  }
+
+  /** After the store went back to its seed: live state, history and logs start over. */
+  reset(): void {
+    this.generator.reset();
+    this.telemetry.clearHistory();
+    this.watcher = new LimitWatcher();
+    this.rpcLog.length = 0;
+    this.frameLog.length = 0;
+    this.push.clearMessages();
+    this.start();
   }
 
   stop(): void {

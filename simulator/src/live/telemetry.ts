@@ -132,6 +132,10 @@ export class TelemetryStore {
     if (drop > 0) history.splice(0, drop);
   }
 
+  clearHistory(): void {
+    this.historyById.clear();
+  }
+
   /** Samples with startTs <= ts <= endTs, oldest first. */
   history(id: string, startTs: number, endTs: number): Sample[] {
     const history = this.historyById.get(id) ?? [];

@@ -39,6 +39,12 @@ export class PushHub {
     private readonly outboxLimit = 1000,
   ) {}
 
+  /** Empties the outbox and drops undelivered messages; registrations and topics stay. */
+  clearMessages(): void {
+    this.outbox.length = 0;
+    this.pending.clear();
+  }
+
   register(): string {
     const token = randomBytes(24).toString('base64url');
     this.topicsByToken.set(token, new Set());

@@ -17,6 +17,8 @@ export interface SimEventMap {
   telemetry: [{ entityId: EntityId; entries: Record<string, TsEntry> }];
   alarm: [{ alarm: Alarm; action: AlarmAction }];
   audit: [AuditLog];
+  /** The store was put back to the seeded data (control API); live state starts over. */
+  reset: [];
 }
 
 export class SimEvents extends EventEmitter<SimEventMap> {
