@@ -179,6 +179,7 @@ export default async function benchAppShell() {
       [
         join(root, 'node_modules/vite/bin/vite.js'),
         'build',
+        '--bypass-lock',
         '--logLevel',
         'error',
         '--outDir',

@@ -1,17 +1,17 @@
-import { lazyPage } from './lazy-page';
+import { lazy } from 'react';
 import { OvRoutes } from './ov-routes';
 import type { RouteMatcher } from './route-matcher';
 
-const pages = import.meta.glob([
-  '../../core/auth/login/LoginPage.tsx',
-  '../../core/auth/login/ResetPasswordRequestPage.tsx',
-]);
-const LoginPage = lazyPage(pages, '../../core/auth/login/LoginPage.tsx', '/login');
-const ResetPasswordRequestPage = lazyPage(
-  pages,
-  '../../core/auth/login/ResetPasswordRequestPage.tsx',
-  '/login/resetPasswordRequest',
+const loadLoginPage = () => import('../../core/auth/login/LoginPage');
+const LoginPage = lazy(loadLoginPage);
+const ResetPasswordRequestPage = lazy(
+  () => import('../../core/auth/login/ResetPasswordRequestPage'),
 );
+
+/** Starts loading the login page while the session is being restored, so it shows sooner. */
+export function preloadLoginPage(): void {
+  void loadLoginPage();
+}
 
 /** Sign-in pages. Sign-up, two-factor and e-mail verification join this module with their pages. */
 export class AuthRoutes extends OvRoutes {

@@ -89,13 +89,12 @@ export class Navigator {
       duration,
       backHandlers: new Set(),
     };
-    let result!: Promise<unknown>;
     const slot: Slot = {
       entry,
       phase: duration > 0 ? 'entering' : 'active',
       resolve: () => undefined,
     };
-    result = new Promise((resolve) => {
+    const result = new Promise<unknown>((resolve) => {
       slot.resolve = resolve;
     });
 

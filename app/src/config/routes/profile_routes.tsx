@@ -1,13 +1,8 @@
-import { lazyPage } from './lazy-page';
+import { lazy } from 'react';
 import { OvRoutes } from './ov-routes';
 import { param, type RouteMatcher } from './route-matcher';
 
-const pages = import.meta.glob('../../modules/profile/ProfilePage.tsx');
-const ProfilePage = lazyPage<{ fullscreen: boolean }>(
-  pages,
-  '../../modules/profile/ProfilePage.tsx',
-  '/profile',
-);
+const ProfilePage = lazy(() => import('../../modules/profile/ProfilePage'));
 
 export class ProfileRoutes extends OvRoutes {
   protected doRegisterRoutes(router: RouteMatcher): void {

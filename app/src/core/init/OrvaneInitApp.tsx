@@ -1,4 +1,6 @@
 import { useEffect } from 'react';
+import { preloadLoginPage } from '../../config/routes/auth_routes';
+import { preloadMainPage } from '../../config/routes/main_page_route';
 import { useOvContext } from '../context/OvContextProvider';
 import { OvPage } from '../context/OvPage';
 import { OvProgressIndicator } from '../../widgets/OvProgressIndicator';
@@ -8,6 +10,9 @@ export function OrvaneInitApp() {
   const { ovContext } = useOvContext();
   useEffect(() => {
     void ovContext.init();
+    // The session decides between the two; fetching both while it is restored hides the wait.
+    preloadLoginPage();
+    setTimeout(preloadMainPage, 2500);
   }, [ovContext]);
   return (
     <OvPage>

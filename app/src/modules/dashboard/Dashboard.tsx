@@ -18,11 +18,11 @@ export function Dashboard({ initiallyActive, onController }: DashboardProps) {
   const [controller] = useState(() => new DashboardController(initiallyActive));
   const [userAvailable, setUserAvailable] = useState(false);
 
+  // The callback is read once, when the view starts.
+  const [announce] = useState(() => onController);
   useEffect(() => {
-    onController?.(controller);
-    // onController is read once, when the view starts.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [controller]);
+    announce?.(controller);
+  }, [announce, controller]);
 
   useEffect(() => {
     let seen = false;
