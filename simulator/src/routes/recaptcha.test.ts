@@ -35,18 +35,13 @@ const signUp = (recaptchaResponse: string, email: string) =>
 describe('captcha page in a browser', () => {
   it('calls the loaded handler, then hands a usable answer to the answer handler of an injected bridge', async () => {
     const page = await browser.newPage();
-    await page.addInitScript(() => {
-      const calls: Array<[string, unknown[]]> = [];
-      Object.assign(window, {
-        ovCalls: calls,
-        ovWebViewBridge: {
-          callHandler: (name: string, ...args: unknown[]) => calls.push([name, args]),
-        },
-      });
+    // Browser-side code goes in as text: this package compiles without the DOM's types.
+    await page.addInitScript({
+      content: `window.ovCalls = [];
+        window.ovWebViewBridge = { callHandler: (name, ...args) => window.ovCalls.push([name, args]) };`,
     });
     await page.goto(pageUrl());
-    const calls = () =>
-      page.evaluate(() => (window as unknown as { ovCalls: Array<[string, unknown[]]> }).ovCalls);
+    const calls = () => page.evaluate('window.ovCalls') as Promise<Array<[string, unknown[]]>>;
     await expect.poll(calls).toEqual([['ovMobileRecaptchaLoadedHandler', []]]);
     await page.getByRole('checkbox', { name: 'Não sou um robô' }).click();
     await expect.poll(async () => (await calls()).length).toBe(2);
@@ -59,23 +54,18 @@ describe('captcha page in a browser', () => {
   it('posts the handler calls to the framing page when there is no bridge', async () => {
     const page = await browser.newPage();
     await page.goto(`${t.sim.url}/api/noauth/selfRegistration/termsOfUse`);
-    const answer = await page.evaluate(
-      (src) =>
-        new Promise<unknown[]>((resolve) => {
-          const seen: unknown[] = [];
-          window.addEventListener('message', (event) => {
-            seen.push(event.data);
-            const frame = document.querySelector('iframe')!;
-            const box = frame.contentDocument!.getElementById('robot-check')!;
-            if (seen.length === 1) box.click();
-            else resolve(seen);
-          });
-          const frame = document.createElement('iframe');
-          frame.src = src;
-          document.body.appendChild(frame);
-        }),
-      pageUrl(),
-    );
+    const answer = (await page.evaluate(`new Promise((resolve) => {
+      const seen = [];
+      window.addEventListener('message', (event) => {
+        seen.push(event.data);
+        const box = document.querySelector('iframe').contentDocument.getElementById('robot-check');
+        if (seen.length === 1) box.click();
+        else resolve(seen);
+      });
+      const frame = document.createElement('iframe');
+      frame.src = ${JSON.stringify(pageUrl())};
+      document.body.appendChild(frame);
+    })`)) as unknown[];
     expect(answer[0]).toEqual({
       type: 'ovWebViewHandler',
       handler: 'ovMobileRecaptchaLoadedHandler',
