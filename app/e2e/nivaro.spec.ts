@@ -237,6 +237,9 @@ test.describe('reports', () => {
     const reports = page.getByTestId('baixar-relatorios');
     await expect(reports.getByRole('heading', { name: 'Baixar relatórios' })).toBeVisible();
     await reports.getByRole('radio', { name: 'Último dia' }).click();
+    if (process.env.NIVARO_SCREENSHOTS) {
+      await page.screenshot({ path: test.info().outputPath('reports.png') });
+    }
 
     const started = Date.now();
     const download = page.waitForEvent('download');
@@ -296,6 +299,9 @@ test('the alert ranges start from their defaults each time the screen opens', as
   await lower.press('ArrowRight');
   await lower.press('ArrowRight');
   await expect(temperature).toHaveAttribute('data-start', '25.2');
+  if (process.env.NIVARO_SCREENSHOTS) {
+    await page.screenshot({ path: test.info().outputPath('alerts.png') });
+  }
 
   await alerts.getByRole('button', { name: 'Salvar' }).click();
   await expect(page.getByTestId('em-desenvolvimento')).toBeVisible();

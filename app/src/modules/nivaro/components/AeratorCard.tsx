@@ -119,6 +119,11 @@ export function AeratorCard({
             }
           />
         )}
+        {!disabled && (
+          <span className="nv-aerator-power" aria-hidden="true">
+            {powerLabel(power)}
+          </span>
+        )}
       </div>
     </div>
   );

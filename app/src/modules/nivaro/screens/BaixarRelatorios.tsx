@@ -69,8 +69,8 @@ export function BaixarRelatorios({ deviceId }: BaixarRelatoriosProps) {
       </h2>
       <IonList className="nv-period-list" lines="full">
         <IonRadioGroup value={period} onIonChange={(e) => setPeriod(String(e.detail.value))}>
-          {REPORT_PERIODS.map((p) => (
-            <IonItem key={p}>
+          {REPORT_PERIODS.map((p, i) => (
+            <IonItem key={p} lines={i === REPORT_PERIODS.length - 1 ? 'none' : 'full'}>
               <IonRadio value={p} justify="space-between" labelPlacement="start">
                 {p}
               </IonRadio>

@@ -51,7 +51,12 @@ function AlertRangeCard({
       data-start={decimal(range.start)}
       data-end={decimal(range.end)}
     >
-      <div className="nv-alert-title">{param.title}</div>
+      <div className="nv-alert-head">
+        <div className="nv-alert-title">{param.title}</div>
+        <div className="nv-alert-range-text" aria-live="polite">
+          {decimal(range.start)} – {decimal(range.end)}
+        </div>
+      </div>
       <div className="nv-alert-row">
         <span className="nv-alert-bound">{decimal(param.lowest)}</span>
         <IonRange
@@ -76,9 +81,6 @@ function AlertRangeCard({
         />
         <span className="nv-alert-bound">{decimal(param.highest)}</span>
       </div>
-      <div className="nv-alert-range-text" aria-live="polite">
-        {decimal(range.start)} – {decimal(range.end)}
-      </div>
     </div>
   );
 }
@@ -93,6 +95,7 @@ export function ConfigAlertas() {
   const [saved, setSaved] = useState(0);
   return (
     <PondScreen title="Configurar Alertas" testId="config-alertas">
+      <div className="nv-alerts-top" />
       {ALERT_PARAMS.map((param, i) => (
         <AlertRangeCard
           key={param.title}
