@@ -350,7 +350,9 @@ function parseKeyFilter(v: Json, path: string): KeyFilter {
     `${path}.valueType`,
   );
   const predicate = parsePredicate(o.predicate, `${path}.predicate`);
-  if (valueType !== predicate.type) {
+  // Dates are compared as numbers (milliseconds since the epoch).
+  const expected = valueType === 'DATE_TIME' ? 'NUMERIC' : valueType;
+  if (expected !== predicate.type) {
     throw new WireError(
       `${path}: value type ${valueType} does not match a ${predicate.type} predicate`,
     );
