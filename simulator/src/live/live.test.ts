@@ -311,6 +311,41 @@ describe('a strict peer', () => {
     },
   );
 
+  it.each<[string, Json, (m: Json) => boolean, Json]>([
+    [
+      'a count command with the number of entities',
+      frame({
+        entityCountCmds: [
+          {
+            cmdId: 11,
+            query: {
+              entityFilter: { type: 'deviceType', deviceType: 'aquatic', deviceNameFilter: '' },
+              keyFilters: [],
+            },
+          },
+        ],
+      }),
+      isCmd(11),
+      { cmdUpdateType: 'COUNT_DATA', count: 6, errorCode: 0 },
+    ],
+    [
+      'an alarm-data command as not supported, in the alarm answer form',
+      frame({ alarmDataCmds: [{ cmdId: 12, query: {} }] }),
+      isCmd(12),
+      { cmdUpdateType: 'ALARM_DATA', errorCode: 2 },
+    ],
+    [
+      'a per-key command as not supported, in the per-key answer form',
+      frame({ tsSubCmds: [{ cmdId: 13, entityType: 'DEVICE', entityId: 'x', keys: 'ph' }] }),
+      (m) => m.subscriptionId === 13,
+      { errorCode: 2, data: {} },
+    ],
+  ])('answers %s', async (_name, sent, match, expected) => {
+    const socket = await connect();
+    socket.send(sent);
+    expect(await socket.next(match)).toMatchObject(expected);
+  });
+
   it('closes every socket with the code the control API names', async () => {
     const socket = await connect();
     const res = await fetch(`${fx.sim.url}/__sim/ws/close`, {
