@@ -35,6 +35,11 @@ export interface SimConfig {
   /** Package names allowed to use self-registration. */
   signUpPackages: string[];
   captchaSiteKey: string;
+  /**
+   * Origins the captcha page may hand its answer to by postMessage when it is framed; empty means
+   * the origin of `appBaseUrl` and the local origins of the native shells.
+   */
+  captchaParentOrigins: string[];
   /** Where activation and password-reset links send the browser (the app's address). */
   appBaseUrl: string;
   /** Seconds a code sent by SMS or e-mail stays valid. */
@@ -69,6 +74,7 @@ export const defaultConfig: SimConfig = {
   signUpAppSecret: 'nivaro-signup-secret-change-me',
   signUpPackages: ['web.app', 'com.nivaro.pond'],
   captchaSiteKey: 'sim-site-key',
+  captchaParentOrigins: [],
   appBaseUrl: 'http://127.0.0.1:5173',
   verificationCodeSeconds: 300,
   minVerificationCodeSendPeriod: 30,
@@ -187,6 +193,12 @@ const settings: Setting[] = [
     env: 'SIM_CAPTCHA_SITE_KEY',
     kind: 'string',
     apply: (c, v) => (c.captchaSiteKey = v as string),
+  },
+  {
+    flag: 'captcha-parent-origins',
+    env: 'SIM_CAPTCHA_PARENT_ORIGINS',
+    kind: 'list',
+    apply: (c, v) => (c.captchaParentOrigins = v as string[]),
   },
   {
     flag: 'app-url',

@@ -19,6 +19,18 @@ import { recaptchaPage } from './recaptcha.js';
 
 const PLATFORMS = ['ANDROID', 'IOS', 'WEB'];
 
+/** Where the framed captcha page may post its answer. */
+export function captchaParentOrigins(config: SimContext['config']): string[] {
+  if (config.captchaParentOrigins.length > 0) return config.captchaParentOrigins;
+  let appOrigin: string[] = [];
+  try {
+    appOrigin = [new URL(config.appBaseUrl).origin];
+  } catch {
+    // A malformed app address leaves only the native shells' origins.
+  }
+  return [...appOrigin, 'http://localhost', 'https://localhost', 'capacitor://localhost'];
+}
+
 function sameSecret(a: string, b: string): boolean {
   const x = Buffer.from(a);
   const y = Buffer.from(b);
@@ -231,7 +243,7 @@ export function registerNoAuthRoutes(app: FastifyInstance, ctx: SimContext): voi
     const siteKey = optionalParam(queryOf(request), 'siteKey') ?? '';
     return reply
       .type('text/html; charset=utf-8')
-      .send(recaptchaPage(siteKey === config.captchaSiteKey));
+      .send(recaptchaPage(siteKey === config.captchaSiteKey, captchaParentOrigins(config)));
   });
 
   app.post('/signup/recaptcha/answer', async (request) => {

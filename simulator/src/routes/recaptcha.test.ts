@@ -77,4 +77,22 @@ describe('captcha page in a browser', () => {
     });
     await page.close();
   });
+
+  it('hands nothing to a framing page of another origin', async () => {
+    const page = await browser.newPage();
+    // Same server, other origin: "localhost" is not "127.0.0.1" to the browser.
+    await page.goto(
+      `${t.sim.url.replace('127.0.0.1', 'localhost')}/api/noauth/selfRegistration/termsOfUse`,
+    );
+    const seen = (await page.evaluate(`new Promise((resolve) => {
+      const seen = [];
+      window.addEventListener('message', (event) => seen.push(event.data));
+      const frame = document.createElement('iframe');
+      frame.addEventListener('load', () => setTimeout(() => resolve(seen), 500));
+      frame.src = ${JSON.stringify(pageUrl())};
+      document.body.appendChild(frame);
+    })`)) as unknown[];
+    expect(seen).toEqual([]);
+    await page.close();
+  });
 });

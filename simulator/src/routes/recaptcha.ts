@@ -3,7 +3,7 @@
  * over a one-time answer when the box is ticked, through whichever script bridge the host offers
  * (see README.md, "Captcha page").
  */
-export function recaptchaPage(validSiteKey: boolean): string {
+export function recaptchaPage(validSiteKey: boolean, parentOrigins: readonly string[]): string {
   return `<!doctype html>
 <html lang="pt-BR">
 <head>
@@ -43,7 +43,16 @@ ${
       return w.webkit.messageHandlers[name].postMessage(args);
     }
     var host = w.parent !== w ? w.parent : w.opener;
-    if (host) host.postMessage({ type: 'ovWebViewHandler', handler: name, args: args }, '*');
+    if (!host) return;
+    // Only the app's origins (and this server's own) may receive the answer.
+    var origins = ${JSON.stringify(parentOrigins)}.concat([location.origin]);
+    origins.forEach(function (origin) {
+      try {
+        host.postMessage({ type: 'ovWebViewHandler', handler: name, args: args }, origin);
+      } catch (e) {
+        // An origin the browser cannot parse receives nothing.
+      }
+    });
   }
   var box = document.getElementById('robot-check');
   if (!box) return;
