@@ -253,15 +253,23 @@ export class TelemetryWebsocketService {
       this._checkToClose();
       return;
     }
-    void this.processMessage(data, this.registration);
+    const registration = this.registration;
+    let parsed: Promise<WebsocketDataMsg>;
+    try {
+      parsed = this.client.compute(parseWebsocketDataMessage, frameText(data));
+    } catch (error) {
+      this.onMessageFailed(error);
+      return;
+    }
+    // Plain reactions rather than an async function: a burst of frames allocates fewer promises.
+    parsed.then(
+      (message) => this.routeMessage(message, registration),
+      (error: unknown) => this.onMessageFailed(error),
+    );
   }
 
-  private async processMessage(data: unknown, registration: number): Promise<void> {
+  private routeMessage(message: WebsocketDataMsg, registration: number): void {
     try {
-      const message: WebsocketDataMsg = await this.client.compute(
-        parseWebsocketDataMessage,
-        frameText(data),
-      );
       if (registration !== this.registration) return;
       if (message instanceof SubscriptionUpdate) {
         if (message.errorCode !== undefined && message.errorCode !== 0) {
@@ -281,6 +289,11 @@ export class TelemetryWebsocketService {
     } finally {
       this._checkToClose();
     }
+  }
+
+  private onMessageFailed(error: unknown): void {
+    this._log(`Failed to process websocket message: ${String(error)}`);
+    this._checkToClose();
   }
 
   private _checkToClose(): void {
