@@ -250,6 +250,23 @@ describe('second factor', () => {
     expect((await check(pre2, 'BACKUP_CODE', defaultConfig.mfaBackupCodes[1]!)).status).toBe(200);
   });
 
+  it('accepts the RFC 6238 test vector for its secret and moment', async () => {
+    // RFC 6238, appendix B: ASCII secret "12345678901234567890", SHA-1, T = 59 s gives 94287082;
+    // six digits keep the last six.
+    const rfc = await startTestSimulator({ mfaTotpSecret: 'GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ' });
+    try {
+      rfc.clock.t = 59_000;
+      const pre = (await rfc.login(...DEMO.mfa)).token;
+      const answer = await rfc.call('POST', '/api/auth/2fa/verification/check', {
+        token: pre,
+        query: { providerType: 'TOTP', verificationCode: '287082' },
+      });
+      expect(answer.status).toBe(200);
+    } finally {
+      await rfc.close();
+    }
+  });
+
   it('refuses an unknown provider type', async () => {
     const pre = await startMfa();
     expect((await check(pre, 'CARRIER_PIGEON', '123456')).body).toMatchObject({ status: 400 });
