@@ -1,5 +1,5 @@
 import type { User } from 'orvane-client';
-import { checkmark, keyOutline, logOut } from 'ionicons/icons';
+import { key, logOut } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { OutlinedTextField } from '../../core/auth/login/OutlinedTextField';
 import { email, required, validate } from '../../core/auth/login/validators';
@@ -12,6 +12,10 @@ import { OvProgressIndicator } from '../../widgets/OvProgressIndicator';
 import ChangePasswordPage from './ChangePasswordPage';
 import '../../core/auth/login/login.css';
 import './profile.css';
+
+// Material's check mark: ionicons draws its own as a stroke, which an icon mask cannot colour.
+const checkIcon =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'><path d='M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z'/></svg>";
 
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -128,7 +132,7 @@ export default function ProfilePage({ fullscreen = false }: ProfilePageProps) {
         data-testid="profile-save"
         onClick={() => void saveProfile()}
       >
-        <OvIcon icon={checkmark} size={26} />
+        <OvIcon icon={checkIcon} size={26} />
       </button>
       {fullscreen ? (
         <button
@@ -199,7 +203,7 @@ export default function ProfilePage({ fullscreen = false }: ProfilePageProps) {
           className="ov-outlined-button"
           onClick={() => void openChangePassword()}
         >
-          <OvIcon icon={keyOutline} size={20} />
+          <OvIcon icon={key} size={20} />
           <span>{s.changePassword}</span>
         </button>
         {/* Lets the keyboard's go/enter key save, like the check-mark action. */}

@@ -1,9 +1,11 @@
-import {
-  BarcodeFormat,
-  BarcodeScanner,
-  type BarcodeScannerPlugin,
-} from '@capacitor-mlkit/barcode-scanning';
+import type { BarcodeFormat, BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
+import { registerPlugin } from '@capacitor/core';
 import type { QrScanner } from '../types';
+
+// Registered by name: the package's entry point would bring its web part and all of its enums
+// into the start-up bundle of every platform, for one value used only on phones.
+const BarcodeScanner = registerPlugin<BarcodeScannerPlugin>('BarcodeScanner');
+const QR_CODE = 'QR_CODE' as BarcodeFormat;
 
 /** ML Kit's camera scanner with its own full-screen view. */
 export class NativeQrScanner implements QrScanner {
@@ -20,7 +22,7 @@ export class NativeQrScanner implements QrScanner {
   async scan(): Promise<string | null> {
     const permission = await this.plugin.requestPermissions();
     if (permission.camera !== 'granted' && permission.camera !== 'limited') return null;
-    const { barcodes } = await this.plugin.scan({ formats: [BarcodeFormat.QrCode] });
+    const { barcodes } = await this.plugin.scan({ formats: [QR_CODE] });
     return barcodes[0]?.rawValue ?? null;
   }
 }
