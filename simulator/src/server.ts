@@ -7,7 +7,7 @@ import { SimContext } from './context.js';
 import { registerControlRoutes } from './control/routes.js';
 import { registerLive } from './live/index.js';
 import { buildReportApp } from './report/index.js';
-import { ApiError, badRequest, codeForStatus } from './errors.js';
+import { ApiError, badRequest, codeForStatus, ErrorCode } from './errors.js';
 import { registerAuthRoutes } from './routes/auth.js';
 import { registerEntityRoutes } from './routes/entities.js';
 import { registerNoAuthRoutes } from './routes/noauth.js';
@@ -68,9 +68,38 @@ function installErrorHandling(app: FastifyInstance, ctx: SimContext): void {
   });
 
   // Unknown paths answer like the platform's web layer, after the token check of protected paths.
+  // Known paths asked with another method answer 405, as the platform's web layer does.
+  const routes: Array<{ methods: string[]; pattern: RegExp }> = [];
+  app.addHook('onRoute', (route) => {
+    const methods = (Array.isArray(route.method) ? route.method : [route.method]).map(String);
+    const pattern = new RegExp(
+      '^' +
+        route.url
+          .replace(/[.+?^${}()|[\]\\]/g, '\\$&')
+          .replace(/:[^/]+/g, '[^/]+')
+          .replace(/\*/g, '.*') +
+        '$',
+    );
+    routes.push({ methods, pattern });
+  });
+
   // (The onRequest hook has already checked the token of a protected path.)
   app.setNotFoundHandler(async (request, reply) => {
     const path = pathOf(request);
+    const allowed = routes.filter((r) => r.pattern.test(path)).flatMap((r) => r.methods);
+    const others = [...new Set(allowed)].filter((m) => m !== 'HEAD' && m !== 'OPTIONS');
+    if (others.length > 0 && !others.includes(request.method)) {
+      return reply
+        .code(405)
+        .header('allow', others.join(', '))
+        .send(
+          new ApiError(
+            405,
+            `Request method '${request.method}' is not supported`,
+            ErrorCode.GENERAL,
+          ).toBody(ctx.now()),
+        );
+    }
     return reply.code(404).send({ timestamp: ctx.now(), status: 404, error: 'Not Found', path });
   });
 }

@@ -168,6 +168,20 @@ describe('sign-in and tokens', () => {
     }
   });
 
+  it('answers 405 to a known path asked with another method, and 404 to an unknown one', async () => {
+    const wrongMethod = await t.call('GET', '/api/auth/login');
+    expect(wrongMethod.status).toBe(405);
+    expect(wrongMethod.headers.get('allow')).toBe('POST');
+    const { token } = await t.login(...DEMO.farmer);
+    expect((await t.call('POST', '/api/alarms', { token })).status).toBe(405);
+    const unknown = await t.call('GET', '/api/nothing/here', { token });
+    expect(unknown.body).toMatchObject({
+      status: 404,
+      error: 'Not Found',
+      path: '/api/nothing/here',
+    });
+  });
+
   it('reports the configured server version', async () => {
     const { token } = await t.login(...DEMO.farmer);
     expect((await t.call('GET', '/api/system/info', { token })).body).toMatchObject({
