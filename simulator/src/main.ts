@@ -1,4 +1,4 @@
-import { ConfigError, parseConfig } from './config.js';
+import { ConfigError, defaultConfig, parseConfig, type DemoPasswords } from './config.js';
 import { DEMO_LOGINS } from './seed/index.js';
 import { startSimulator } from './server.js';
 
@@ -14,13 +14,18 @@ async function main(): Promise<void> {
     throw err;
   }
   const sim = await startSimulator(config);
-  const p = config.passwords;
+  // Documented default passwords are shown; a password chosen through a setting never is.
+  const login = (who: keyof DemoPasswords) =>
+    `${DEMO_LOGINS[who]} / ${
+      config.passwords[who] === defaultConfig.passwords[who]
+        ? config.passwords[who]
+        : `(SIM_${who.toUpperCase()}_PASSWORD)`
+    }`;
   console.log(
     `Orvane simulator ${config.serverVersion}: REST ${sim.url}, WebSocket ${sim.url.replace('http', 'ws')}` +
       `/api/ws/plugins/telemetry, reports ${sim.reportUrl}` +
       (config.testMode ? `, control ${sim.url}/__sim/` : '') +
-      ` | logins: ${DEMO_LOGINS.sysadmin} / ${p.sysadmin}, ${DEMO_LOGINS.tenant} / ${p.tenant},` +
-      ` ${DEMO_LOGINS.farmer} / ${p.farmer}, ${DEMO_LOGINS.mfa} / ${p.mfa} (second factor)`,
+      ` | logins: ${login('sysadmin')}, ${login('tenant')}, ${login('farmer')}, ${login('mfa')} (second factor)`,
   );
   const stop = () => {
     void sim.close().then(() => process.exit(0));
