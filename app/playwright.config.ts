@@ -46,7 +46,7 @@ export default defineConfig({
     },
     {
       // The production build, served as it will be deployed, pointed at this run's simulator.
-      command: `npx vite build --bypass-lock --logLevel warn --outDir ${distDir} --emptyOutDir && npx vite preview --outDir ${distDir} --port ${appPort} --strictPort`,
+      command: `npx vite build --bypass-lock --logLevel warn --outDir ${distDir} --emptyOutDir && npx vite preview --bypass-lock --outDir ${distDir} --port ${appPort} --strictPort`,
       url: appUrl,
       env: {
         VITE_API_BASE_URL: simUrl,

@@ -11,11 +11,15 @@ test('screenshots of the login page, the main tabs and the More page', async ({ 
   await page.waitForTimeout(800); // let the fade-in finish
   await page.screenshot({ path: shots('login') });
 
-  await signIn(page, 'tenant');
+  // The farmer's customer owns the ponds that the Home tab shows.
+  await signIn(page, 'farmer');
   await expect(tabBar(page)).toBeVisible();
-  await page.waitForTimeout(1500);
+  await page.waitForTimeout(3000);
   await page.screenshot({ path: shots('tabs') });
 
+  await tab(page, 'Mais').click();
+  await page.getByRole('button', { name: 'Sair' }).click();
+  await signIn(page, 'tenant');
   await tab(page, 'Mais').click();
   await expect(page.getByTestId('more-user-name')).toBeVisible();
   await page.waitForTimeout(500);

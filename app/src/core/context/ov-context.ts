@@ -16,6 +16,7 @@ import type { ReactNode } from 'react';
 import { isMainPageState } from '../../modules/main/main-paths';
 import type { Navigator } from '../../config/routes/navigator';
 import type { RouteObserver } from '../../config/routes/route-observer';
+import type { WlService } from '../../utils/services/wl-service';
 import type { TransitionKind } from '../../utils/transition/transition-kind';
 import { DialogHost, type ConfirmOptions, type OpenDialog } from './dialogs';
 import { NotificationHost, type NotificationType } from './notifications';
@@ -27,20 +28,6 @@ export interface OvContextLog {
   debug(message: string): void;
   info(message: string): void;
   error(message: string, error?: unknown, stackTrace?: string): void;
-}
-
-/** What the context needs from white labeling. */
-export interface ContextWlService {
-  updateWhiteLabeling(): Promise<void>;
-  /** A logo of the server's own is in use, so the branded spinner steps aside. */
-  readonly isCustomLogo: boolean;
-  /** `platformName` + " v." + `platformVersion` of the current set. */
-  readonly platformNameAndVersion: string;
-  /** The current white-labeling parameters (the built-in defaults until a set is loaded). */
-  readonly wlParams: { readonly showNameVersion?: boolean | undefined };
-  /** For `useSyncExternalStore`: changes whenever the branding changes. */
-  readonly subscribe: (listener: () => void) => () => void;
-  readonly getSnapshot: () => number;
 }
 
 /** Device facts read once at start-up. */
@@ -91,7 +78,7 @@ export interface OvContextDeps {
   createStorage(): OvStorage;
   readDevice(): Promise<DeviceFacts>;
   deepLinks: ContextDeepLinks;
-  createWlService(context: OvContext): ContextWlService;
+  createWlService(context: OvContext): WlService;
   /** Runs `fn(message)` away from the current task and delivers its result. */
   computeCallback<Q, R>(fn: (message: Q) => R | Promise<R>, message: Q): Promise<R>;
   apiBaseUrl: string;
@@ -168,7 +155,7 @@ export class OvContext {
   readonly dialogHost = new DialogHost();
   private readonly _storage = new SetOnce<OvStorage>('storage');
   private readonly _ovClient = new SetOnce<OrvaneClient>('ovClient');
-  readonly wlService: ContextWlService;
+  readonly wlService: WlService;
   currentPage: OvPageState | undefined;
   private _stopDeepLinks: (() => void) | undefined;
   private _connectionDialogOpen = false;

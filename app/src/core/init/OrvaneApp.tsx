@@ -4,6 +4,7 @@ import { NavigatorView } from '../../config/routes/NavigatorView';
 import { resolveLocale, StringsProvider } from '../../l10n';
 import { MainDashboardPage } from '../../modules/dashboard/MainDashboardPage';
 import { MainDashboardPageController } from '../../modules/dashboard/main-dashboard-page-controller';
+import { WlThemeWidget } from '../../utils/services/WlThemeWidget';
 import { TwoPageView, TwoPageViewController } from '../../widgets/TwoPageView';
 import type { OrvaneAppStateApi } from '../context/ov-context';
 import { OvContextProvider } from '../context/OvContextProvider';
@@ -65,6 +66,13 @@ function MainLayer({ appRouter }: { appRouter: OrvaneAppRouter }) {
   );
 }
 
+function AppTitle({ title }: { title: string | undefined }) {
+  useEffect(() => {
+    if (title) document.title = title;
+  }, [title]);
+  return null;
+}
+
 /** The root view: two layers that are switched, never stacked. */
 export function OrvaneApp({
   appRouter,
@@ -88,15 +96,24 @@ export function OrvaneApp({
   return (
     <OvContextProvider context={ovContext}>
       <StringsProvider locale={locale}>
-        <TwoPageView
-          controller={state.pageSwitcher}
-          duration={250}
-          first={<MainLayer appRouter={appRouter} />}
-          second={
-            <div className="ov-layer">
-              <MainDashboardPage controller={state.dashboardPageController} />
-            </div>
-          }
+        {/* Of the branding only the title applies here; both layers keep the fixed light theme. */}
+        <WlThemeWidget
+          wlService={ovContext.wlService}
+          builder={(_theme, wlParams) => (
+            <>
+              <AppTitle title={wlParams.appTitle} />
+              <TwoPageView
+                controller={state.pageSwitcher}
+                duration={250}
+                first={<MainLayer appRouter={appRouter} />}
+                second={
+                  <div className="ov-layer">
+                    <MainDashboardPage controller={state.dashboardPageController} />
+                  </div>
+                }
+              />
+            </>
+          )}
         />
       </StringsProvider>
     </OvContextProvider>

@@ -11,8 +11,10 @@ export function installBackHandling(appRouter: OrvaneAppRouter): void {
   const navigator = appRouter.navigator;
   const back = async (): Promise<boolean> => {
     const context = appRouter.ovContext;
-    const handled = context.currentPage ? await context.maybePop() : await navigator.maybePop();
-    return handled;
+    // The page in front may still be loading its code; until it is current it cannot answer, and
+    // the press must not fall through to leaving the app.
+    if (!context.currentPage || context.currentPage.route !== navigator.top) return true;
+    return context.maybePop();
   };
 
   if (Capacitor.isNativePlatform()) {
