@@ -1,4 +1,10 @@
 export * from './broadcast-stream.js';
-export * from './transport.js';
+export type {
+  TelemetryLogger,
+  TelemetryTimers,
+  TelemetryTransportOptions,
+  WebSocketConstructorLike,
+  WebSocketLike,
+} from './transport.js';
 export * from './telemetry-websocket-service.js';
 export * from './telemetry-subscriber.js';
