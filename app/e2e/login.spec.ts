@@ -55,7 +55,14 @@ test.describe('login page', () => {
 
   test('signing in shows the busy overlay and reaches the tabs', async ({ page }) => {
     await openLogin(page);
+    // Hold the answer back a moment so that the overlay can be seen.
+    await page.route('**/api/auth/login', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      await route.continue();
+    });
     await signIn(page, 'farmer');
+    await expect(page.getByTestId('login-busy')).toBeVisible();
+    await expect(page.getByTestId('login-busy').getByRole('progressbar')).toBeVisible();
     await expect(tabBar(page)).toBeVisible();
   });
 
@@ -101,5 +108,25 @@ test.describe('password reset request', () => {
     // Back leads to the login page again.
     await page.getByRole('button', { name: 'Back' }).click();
     await expectLoginPage(page);
+  });
+});
+
+test.describe('on a Chinese device', () => {
+  test.use({ locale: 'zh-TW' });
+
+  test('the login page shows the Chinese texts and Portuguese where there is none', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const login = page.getByRole('button', { name: '登录', exact: true });
+    await expect(login).toBeVisible();
+    await expect(page.getByRole('button', { name: '忘记密码?' })).toBeVisible();
+    await expect(page.getByLabel('密码', { exact: true })).toBeVisible();
+    await login.click();
+    await expect(page.getByText('输入Email')).toBeVisible();
+    await expect(page.getByText('输入密码')).toBeVisible();
+    // Keys without a Chinese text keep their built-in Portuguese defaults.
+    await expect(page.getByText('Novo Usuário?')).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('login-zh.png') });
   });
 });
