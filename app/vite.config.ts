@@ -24,12 +24,12 @@ export default defineConfig({
   },
   server: {
     host: '127.0.0.1',
-    port: Number(process.env.PORT ?? 5173),
+    port: Number(process.env.APP_PORT ?? 5173),
     strictPort: true,
   },
   preview: {
     host: '127.0.0.1',
-    port: Number(process.env.PORT ?? 4173),
+    port: Number(process.env.APP_PORT ?? 4173),
     strictPort: true,
   },
   build: {
