@@ -50,7 +50,7 @@ export default defineConfig({
       url: appUrl,
       env: {
         VITE_API_BASE_URL: simUrl,
-        VITE_REPORT_SERVICE_URL: `http://127.0.0.1:${reportPort}`,
+        VITE_REPORT_BASE_URL: `http://127.0.0.1:${reportPort}`,
       },
       reuseExistingServer: false,
       timeout: 120_000,

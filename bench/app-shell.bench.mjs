@@ -191,7 +191,7 @@ export default async function benchAppShell() {
         env: {
           ...process.env,
           VITE_API_BASE_URL: `http://127.0.0.1:${simPort}`,
-          VITE_REPORT_SERVICE_URL: `http://127.0.0.1:${reportPort}`,
+          VITE_REPORT_BASE_URL: `http://127.0.0.1:${reportPort}`,
         },
       },
     );

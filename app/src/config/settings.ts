@@ -10,7 +10,10 @@ export const settings = {
   /** Base URL of the Orvane server (scheme, host, optional port). */
   apiBaseUrl: setting(env.VITE_API_BASE_URL, 'http://127.0.0.1:8080'),
   /** Base URL of the brand's report service. */
-  reportServiceUrl: setting(env.VITE_REPORT_SERVICE_URL, 'http://127.0.0.1:8081'),
+  reportServiceUrl: setting(
+    env.VITE_REPORT_BASE_URL ?? env.VITE_REPORT_SERVICE_URL,
+    'http://127.0.0.1:8081',
+  ),
   /** Support telephone number used by the login page's chat link (digits with country code). */
   supportPhone: setting(env.VITE_SUPPORT_PHONE, '5500000000000'),
   /** Application secret sent with self sign-up requests. */
