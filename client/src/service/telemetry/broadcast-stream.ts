@@ -21,7 +21,8 @@ export interface BroadcastStream<T> {
   readonly isClosed: boolean;
 }
 
-interface Listener<T> {
+/** A listener as the stream keeps it. */
+export interface StreamListener<T> {
   onData: (event: T) => void;
   onDone: (() => void) | undefined;
   active: boolean;
@@ -34,9 +35,39 @@ const defaultListenerErrorHandler: ListenerErrorHandler = (error) => {
   console.error('Telemetry stream listener failed:', error);
 };
 
+/**
+ * One delivery queue for every stream, drained by a single microtask: a burst of frames costs
+ * one scheduled task per turn of the event loop rather than one per event, and events reach
+ * their listeners in the order they were added, across streams. Entries are flat triples of
+ * (controller, listener list or null for "done", event or listener).
+ */
+const deliveries: unknown[] = [];
+let drainScheduled = false;
+
+function enqueue(controller: unknown, targets: unknown, item: unknown): void {
+  deliveries.push(controller, targets, item);
+  if (!drainScheduled) {
+    drainScheduled = true;
+    queueMicrotask(drain);
+  }
+}
+
+function drain(): void {
+  // Entries added while draining (a listener adding an event) are delivered in the same pass.
+  for (let i = 0; i < deliveries.length; i += 3) {
+    const controller = deliveries[i] as BroadcastStreamController<unknown>;
+    const targets = deliveries[i + 1] as StreamListener<unknown>[] | null;
+    if (targets === null) controller._deliverDone(deliveries[i + 2] as StreamListener<unknown>);
+    else controller._deliverData(targets, deliveries[i + 2]);
+  }
+  deliveries.length = 0;
+  drainScheduled = false;
+}
+
 /** The write side: owned by whoever produces the events. */
 export class BroadcastStreamController<T> implements BroadcastStream<T> {
-  private listeners: Listener<T>[] = [];
+  /** Replaced, never changed in place: a queued event keeps the list of its own moment. */
+  private listeners: StreamListener<T>[] = [];
   private closed = false;
 
   constructor(
@@ -57,11 +88,10 @@ export class BroadcastStreamController<T> implements BroadcastStream<T> {
   }
 
   listen(onData: (event: T) => void, onDone?: () => void): StreamSubscription {
-    const listener: Listener<T> = { onData, onDone, active: true };
+    const listener: StreamListener<T> = { onData, onDone, active: true };
     if (this.closed) {
-      queueMicrotask(() => this.deliverDone(listener));
+      enqueue(this, null, listener);
     } else {
-      // Copy on write: an event already queued keeps the listener list of its own moment.
       this.listeners = [...this.listeners, listener];
     }
     return {
@@ -75,17 +105,7 @@ export class BroadcastStreamController<T> implements BroadcastStream<T> {
   /** Queues the event for the listeners attached now; ignored once closed. */
   add(event: T): void {
     if (this.closed || this.listeners.length === 0) return;
-    const targets = this.listeners;
-    queueMicrotask(() => {
-      for (const listener of targets) {
-        if (!listener.active) continue;
-        try {
-          listener.onData(event);
-        } catch (error) {
-          this.onListenerError(error);
-        }
-      }
-    });
+    enqueue(this, this.listeners, event);
   }
 
   /** Ends the stream: every current listener gets `onDone` after the events already queued. */
@@ -94,18 +114,37 @@ export class BroadcastStreamController<T> implements BroadcastStream<T> {
     this.closed = true;
     const targets = this.listeners;
     this.listeners = [];
-    queueMicrotask(() => {
-      for (const listener of targets) this.deliverDone(listener);
-    });
+    for (const listener of targets) enqueue(this, null, listener);
   }
 
-  private deliverDone(listener: Listener<T>): void {
+  /** Called by the delivery queue only. */
+  _deliverData(targets: StreamListener<T>[], event: T): void {
+    for (const listener of targets) {
+      if (!listener.active) continue;
+      try {
+        listener.onData(event);
+      } catch (error) {
+        this.report(error);
+      }
+    }
+  }
+
+  /** Called by the delivery queue only. */
+  _deliverDone(listener: StreamListener<T>): void {
     if (!listener.active) return;
     listener.active = false;
     try {
       listener.onDone?.();
     } catch (error) {
+      this.report(error);
+    }
+  }
+
+  private report(error: unknown): void {
+    try {
       this.onListenerError(error);
+    } catch {
+      // The queue must keep draining whatever the error handler does.
     }
   }
 }
