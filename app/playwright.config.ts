@@ -7,6 +7,8 @@ const distDir = `.e2e/dist-${appPort}`;
 
 export default defineConfig({
   testDir: './e2e',
+  // The README's screenshots are written on request only (`npm run screenshots`), not by every run.
+  testIgnore: process.env.SCREENSHOTS ? [] : ['**/screenshots.spec.ts'],
   outputDir: `.e2e/results-${appPort}`,
   fullyParallel: true,
   workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 4,
