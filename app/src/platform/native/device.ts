@@ -1,9 +1,9 @@
-import { App } from '@capacitor/app';
-import { Device } from '@capacitor/device';
 import type { DeviceInfo, DeviceInfoSource, PackageInfo } from '../types';
 
+// The plugins are loaded on first use, so that the browser build leaves them out.
 export class NativeDeviceInfoSource implements DeviceInfoSource {
   async getDeviceInfo(): Promise<DeviceInfo> {
+    const { Device } = await import('@capacitor/device');
     const info = await Device.getInfo();
     return {
       platformType:
@@ -16,6 +16,7 @@ export class NativeDeviceInfoSource implements DeviceInfoSource {
   }
 
   async getPackageInfo(): Promise<PackageInfo> {
+    const { App } = await import('@capacitor/app');
     const info = await App.getInfo();
     return { packageName: info.id, appName: info.name, version: info.version, build: info.build };
   }

@@ -1,5 +1,3 @@
-import { Directory, Filesystem } from '@capacitor/filesystem';
-import { Share } from '@capacitor/share';
 import type { FileSharing, SavedFile } from '../types';
 
 export function toBase64(bytes: Uint8Array): string {
@@ -11,13 +9,15 @@ export function toBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-/** Files go to the cache directory, the app's temporary directory on Android and iOS. */
+/** Files go to the cache directory, the app's temporary directory on Android and iOS. The
+ * plugins are loaded on first use, so that the browser build leaves them out. */
 export class NativeFileSharing implements FileSharing {
   async saveTemporaryFile(
     fileName: string,
     bytes: Uint8Array,
     _mimeType: string,
   ): Promise<SavedFile> {
+    const { Directory, Filesystem } = await import('@capacitor/filesystem');
     // The bridge carries binary data as base64 (a text without an encoding is read that way).
     const result = await Filesystem.writeFile({
       path: fileName,
@@ -28,6 +28,7 @@ export class NativeFileSharing implements FileSharing {
   }
 
   async share(file: SavedFile, title?: string): Promise<void> {
+    const { Share } = await import('@capacitor/share');
     await Share.share({ title: title ?? file.fileName, files: [file.location] });
   }
 }

@@ -1,11 +1,13 @@
-import { LocalNotifications as Plugin } from '@capacitor/local-notifications';
 import type { LocalNotificationChannel, LocalNotifications } from '../types';
+
+const loadPlugin = () => import('@capacitor/local-notifications').then((m) => m.LocalNotifications);
 
 export class NativeLocalNotifications implements LocalNotifications {
   private channelId: string | undefined;
   private smallIcon: string | undefined;
 
   async initialize(channel: LocalNotificationChannel, smallIcon: string): Promise<void> {
+    const Plugin = await loadPlugin();
     const permission = await Plugin.checkPermissions();
     if (permission.display === 'prompt' || permission.display === 'prompt-with-rationale') {
       await Plugin.requestPermissions();
@@ -22,6 +24,7 @@ export class NativeLocalNotifications implements LocalNotifications {
   }
 
   async show(id: number, title: string, body: string): Promise<void> {
+    const Plugin = await loadPlugin();
     await Plugin.schedule({
       notifications: [
         {

@@ -1,5 +1,6 @@
-import { AppLauncher } from '@capacitor/app-launcher';
 import type { UrlOpener } from '../types';
+
+const loadLauncher = () => import('@capacitor/app-launcher').then((m) => m.AppLauncher);
 
 /**
  * Asks the operating system, so that a messaging link opens the messaging app when it is
@@ -8,12 +9,12 @@ import type { UrlOpener } from '../types';
  */
 export class NativeUrlOpener implements UrlOpener {
   async canOpen(url: string): Promise<boolean> {
-    const { value } = await AppLauncher.canOpenUrl({ url });
+    const { value } = await (await loadLauncher()).canOpenUrl({ url });
     return value;
   }
 
   async open(url: string): Promise<void> {
-    const { completed } = await AppLauncher.openUrl({ url });
+    const { completed } = await (await loadLauncher()).openUrl({ url });
     if (!completed) throw new Error(`No app opened ${url}`);
   }
 }
