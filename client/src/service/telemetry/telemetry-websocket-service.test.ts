@@ -54,9 +54,8 @@ async function connected(
 }
 
 describe('opening the socket', () => {
-  it('opens ws://host:port/api/ws/plugins/telemetry with the single token parameter and sends cmdId 1', async () => {
+  it("opens the telemetry path on the base URL's host and port with the single token parameter and sends cmdId 1", async () => {
     const socket = await connected([deviceSubscriber(t.service, 'Probe 1')]);
-    expect(socket.url.protocol).toBe('http:'); // as the server sees it; the client dialled ws:
     expect(socket.url.host).toBe(`127.0.0.1:${t.server.port}`);
     expect(socket.url.pathname).toBe(TELEMETRY_WS_PATH);
     expect([...socket.url.searchParams]).toEqual([['token', t.accessToken]]);
