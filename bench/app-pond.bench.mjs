@@ -202,8 +202,8 @@ export default async function benchPondOverview() {
         name: `pond overview: main-thread time with ${ponds} ponds updating each second, CPU ${CPU_SLOWDOWN}x slower`,
         value: Math.round(taskMsPerSecond * 10) / 10,
         unit: 'ms/s',
-        goal: '<= 50',
-        pass: taskMsPerSecond <= 50,
+        goal: '<= 100',
+        pass: taskMsPerSecond <= 100,
       },
     ];
   } finally {

@@ -139,6 +139,34 @@ test('a tap opens the pond with its live tiles', async ({ page, request }) => {
   await expect(page.getByTestId('em-desenvolvimento')).toBeHidden({ timeout: 3000 });
 });
 
+test('a pond without devices shows its readings as having no data, not a spinner', async ({
+  page,
+}) => {
+  // The sixth pond's relations come back empty, as for a pond whose devices are not installed.
+  let relationCalls = 0;
+  await page.route('**/api/relations?**', async (route) => {
+    relationCalls += 1;
+    const answer = await route.fetch();
+    await route.fulfill({ response: answer, json: relationCalls === 6 ? [] : await answer.json() });
+  });
+  await signIn(page);
+  const rows = card(page, 'Viveiro 06').locator('.nv-param-row');
+  await expect(rows).toHaveCount(4);
+  await expect(rows.locator('.nv-param-value')).toHaveText(Array(4).fill('sem dados'));
+  for (const dot of await rows.locator('.nv-dot').all()) {
+    await expect(dot).toHaveCSS('background-color', RED);
+  }
+  await expect(card(page, 'Viveiro 06').getByTestId('viveiro-loading')).toHaveCount(0);
+
+  const screen = await openPond(page, 'Viveiro 06');
+  await expect(screen.locator('[data-testid="wq-card"] .nv-wq-value')).toHaveText(
+    Array(4).fill('sem dados'),
+  );
+  const first = screen.locator('[data-testid="aerator-card"][data-title="Aerador 1"]');
+  await expect(first).toContainText('DESABILITADO');
+  await expect(screen.getByTestId('power-card')).toContainText('SEM MONITOR DE ENERGIA');
+});
+
 test.describe('aerator commands', () => {
   const quillon = 'Quillon Viveiro 02';
   const commands = async (request: Parameters<typeof rpcLog>[0]) =>

@@ -1,10 +1,10 @@
 // Pictures of the two kinds of pond, drawn as vectors so they stay sharp on every screen density.
-import type { SVGProps } from 'react';
+import { memo, type SVGProps } from 'react';
 
 type ArtProps = SVGProps<SVGSVGElement> & { height?: number };
 
 /** A round earthen fish pond with a tilapia under rippling water. */
-export function IconePeixeTanque({ height = 60, ...rest }: ArtProps) {
+function IconePeixeTanqueArt({ height = 60, ...rest }: ArtProps) {
   return (
     <svg viewBox="0 0 100 60" height={height} role="img" aria-label="Viveiro de peixes" {...rest}>
       <defs>
@@ -69,7 +69,7 @@ export function IconePeixeTanque({ height = 60, ...rest }: ArtProps) {
 }
 
 /** A rectangular shrimp pond with an embankment, a shrimp and a paddle-wheel aerator. */
-export function IconeCamaraoTanque({ height = 60, ...rest }: ArtProps) {
+function IconeCamaraoTanqueArt({ height = 60, ...rest }: ArtProps) {
   return (
     <svg viewBox="0 0 100 60" height={height} role="img" aria-label="Viveiro de camarões" {...rest}>
       <defs>
@@ -173,3 +173,7 @@ export function BubbleChartIcon({ size = 26 }: { size?: number }) {
     </svg>
   );
 }
+
+/** The pictures never change with live data; memoised so card updates skip them. */
+export const IconePeixeTanque = memo(IconePeixeTanqueArt);
+export const IconeCamaraoTanque = memo(IconeCamaraoTanqueArt);

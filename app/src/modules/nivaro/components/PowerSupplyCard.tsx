@@ -5,14 +5,19 @@ import './nivaro.css';
 const ON = '#FBC02D';
 const OFF = '#F44336';
 
-/** State of the pond's mains supply as the power monitor last reported it. */
-export function PowerSupplyCard({ powerOn }: { powerOn: boolean }) {
-  const colour = powerOn ? ON : OFF;
+const UNKNOWN = '#9E9E9E';
+
+/**
+ * State of the pond's mains supply as the power monitor last reported it; undefined when the
+ * pond has no power monitor, so nothing is known either way.
+ */
+export function PowerSupplyCard({ powerOn }: { powerOn: boolean | undefined }) {
+  const colour = powerOn === undefined ? UNKNOWN : powerOn ? ON : OFF;
   return (
     <div
       className="nv-tile nv-box-card"
       data-testid="power-card"
-      data-power={powerOn ? 'on' : 'off'}
+      data-power={powerOn === undefined ? 'unknown' : powerOn ? 'on' : 'off'}
       role="group"
       aria-label="Rede Elétrica"
     >
@@ -24,7 +29,11 @@ export function PowerSupplyCard({ powerOn }: { powerOn: boolean }) {
         className="nv-box-footer"
         style={{ background: colour, color: powerOn ? '#3e2723' : '#fff' }}
       >
-        {powerOn ? 'COM ENERGIA ELÉTRICA' : 'SEM ENERGIA ELÉTRICA'}
+        {powerOn === undefined
+          ? 'SEM MONITOR DE ENERGIA'
+          : powerOn
+            ? 'COM ENERGIA ELÉTRICA'
+            : 'SEM ENERGIA ELÉTRICA'}
       </div>
     </div>
   );

@@ -18,6 +18,7 @@ import { HolderFeed, useFeed, type FeedSnapshot, type LiveHolder } from '../util
 import { Limits } from '../utils/parse-data-utils';
 import {
   MONITORING_KEYS,
+  NO_DATA_READINGS,
   ZERO_READINGS,
   foldMonitoringReadings,
   powerOn,
@@ -33,10 +34,11 @@ export interface MonitoramentoViveiroProps {
   quillonDeviceId: string;
 }
 
+/** A role without a device (the pond has none of that type) gets no holder at all. */
 interface Feeds {
-  water: HolderFeed<WaterReadings>;
-  power: HolderFeed<boolean>;
-  aerator: HolderFeed<null>;
+  water?: HolderFeed<WaterReadings>;
+  power?: HolderFeed<boolean>;
+  aerator?: HolderFeed<null>;
 }
 
 function holder(client: OrvaneClient, deviceName: string, keys: readonly string[]): LiveHolder {
@@ -48,25 +50,31 @@ function useMonitoringFeeds(client: OrvaneClient, p: MonitoramentoViveiroProps):
   const [feeds, setFeeds] = useState<Feeds>();
   useEffect(() => {
     const created: Feeds = {
-      water: new HolderFeed(
-        holder(client, p.aquaticDeviceName, MONITORING_KEYS),
-        ZERO_READINGS,
-        foldMonitoringReadings,
-      ),
-      power: new HolderFeed(holder(client, p.dynavoDeviceName, ['energy']), false, (_s, h) =>
-        powerOn(h),
-      ),
-      aerator: new HolderFeed(
-        holder(client, p.quillonDeviceName, ['aeroPower', 'ledMode']),
-        null,
-        () => null,
-      ),
+      water: p.aquaticDeviceName
+        ? new HolderFeed(
+            holder(client, p.aquaticDeviceName, MONITORING_KEYS),
+            ZERO_READINGS,
+            foldMonitoringReadings,
+          )
+        : undefined,
+      power: p.dynavoDeviceName
+        ? new HolderFeed(holder(client, p.dynavoDeviceName, ['energy']), false, (_s, h) =>
+            powerOn(h),
+          )
+        : undefined,
+      aerator: p.quillonDeviceName
+        ? new HolderFeed(
+            holder(client, p.quillonDeviceName, ['aeroPower', 'ledMode']),
+            null,
+            () => null,
+          )
+        : undefined,
     };
     setFeeds(created);
     return () => {
-      created.water.dispose();
-      created.power.dispose();
-      created.aerator.dispose();
+      created.water?.dispose();
+      created.power?.dispose();
+      created.aerator?.dispose();
       setFeeds(undefined);
     };
   }, [client, p.aquaticDeviceName, p.dynavoDeviceName, p.quillonDeviceName]);
@@ -91,8 +99,13 @@ function LiveSection<S>({
   );
 }
 
-function WaterQualitySection({ feed }: { feed: Feeds['water'] | undefined }) {
-  const snapshot = useFeed(feed);
+/** Stands in for a live snapshot when the pond has no device for a role. */
+const absent = <S,>(state: S): FeedSnapshot<S> => ({ updates: 1, endedEmpty: false, state });
+
+function WaterQualitySection({ feed, hasProbe }: { feed: Feeds['water']; hasProbe: boolean }) {
+  const live = useFeed(feed);
+  // Without a probe there is nothing to wait for: every reading shows as having no data.
+  const snapshot = hasProbe ? live : absent(NO_DATA_READINGS);
   return (
     <section className="nv-section" data-testid="water-quality">
       <LiveSection snapshot={snapshot} minHeight={132}>
@@ -148,12 +161,15 @@ function WaterQualitySection({ feed }: { feed: Feeds['water'] | undefined }) {
 function AeratorSection({
   feed,
   deviceId,
+  hasController,
 }: {
-  feed: Feeds['aerator'] | undefined;
+  feed: Feeds['aerator'];
   deviceId: string;
+  hasController: boolean;
 }) {
   const { ovClient, showErrorNotification } = useOvContext();
-  const snapshot = useFeed(feed);
+  const live = useFeed(feed);
+  const snapshot = hasController ? live : absent(null);
   const sendCommand = useCallback(
     (power: number) =>
       sendAeratorCommandWithSession(
@@ -178,8 +194,8 @@ function AeratorSection({
           <AeratorCard
             title="Aerador 1"
             aeratorDeviceId={deviceId}
-            on
-            disabled={false}
+            on={hasController}
+            disabled={!hasController}
             sendCommand={sendCommand}
             onCommandError={onCommandError}
           />
@@ -190,8 +206,9 @@ function AeratorSection({
   );
 }
 
-function PowerSection({ feed }: { feed: Feeds['power'] | undefined }) {
+function PowerSection({ feed, hasMonitor }: { feed: Feeds['power']; hasMonitor: boolean }) {
   const snapshot = useFeed(feed);
+  if (!hasMonitor) return <PowerSupplyCard powerOn={undefined} />;
   return (
     <LiveSection snapshot={snapshot} minHeight={100}>
       {(on) => <PowerSupplyCard powerOn={on} />}
@@ -206,11 +223,15 @@ export function MonitoramentoViveiro(p: MonitoramentoViveiroProps) {
   const [emDesenvolvimento, setEmDesenvolvimento] = useState(0);
   return (
     <PondScreen title={p.viveiroName} testId="monitoramento">
-      <WaterQualitySection feed={feeds?.water} />
-      <AeratorSection feed={feeds?.aerator} deviceId={p.quillonDeviceId} />
+      <WaterQualitySection feed={feeds?.water} hasProbe={p.aquaticDeviceName !== ''} />
+      <AeratorSection
+        feed={feeds?.aerator}
+        deviceId={p.quillonDeviceId}
+        hasController={p.quillonDeviceName !== '' && p.quillonDeviceId !== ''}
+      />
       <section className="nv-section nv-row">
         <FeedingCard value={4} unit="KG" onTap={() => setEmDesenvolvimento((n) => n + 1)} />
-        <PowerSection feed={feeds?.power} />
+        <PowerSection feed={feeds?.power} hasMonitor={p.dynavoDeviceName !== ''} />
       </section>
       <section className="nv-section nv-row">
         <GeneralCard
