@@ -64,6 +64,8 @@ export interface OrvaneClientOptions {
   createTransport?: TransportFactory;
   /** Current time in milliseconds, for token expiry. */
   now?: () => number;
+  /** Platform parts of the telemetry socket (WebSocket constructor, timers, log sink). */
+  telemetry?: TelemetryTransportOptions;
 }
 
 export interface QueryParameters {
@@ -121,6 +123,7 @@ export class OrvaneClient {
     this._onLoadFinished = options.onLoadFinished;
     this._computeCallback = options.computeCallback ?? runInSeparateTask;
     this._now = options.now ?? Date.now;
+    this.telemetryTransport = options.telemetry ?? {};
     const createTransport = options.createTransport ?? defaultTransportFactory;
     this._transport = createTransport(this._apiBaseUrl);
     this._interceptor = new HttpInterceptor(
@@ -436,7 +439,7 @@ export class OrvaneClient {
    * Platform parts of the telemetry socket (WebSocket constructor, timers, log sink), read when
    * `getTelemetryService` first creates the service; the defaults are the platform's globals.
    */
-  telemetryTransport: TelemetryTransportOptions = {};
+  telemetryTransport: TelemetryTransportOptions;
 
   getTelemetryService(): TelemetryWebsocketService {
     if (this._telemetryService === undefined) {
