@@ -2,6 +2,7 @@ import { mkdir } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import ExcelJS from 'exceljs';
 import { expect, test, type Page } from '@playwright/test';
+import { simulator } from './support/simulator';
 import {
   SIM_URL,
   card,
@@ -243,6 +244,7 @@ test.describe('aerator commands', () => {
 
   test('a failed command shows an error bar and the card keeps the chosen power', async ({
     page,
+    request,
   }) => {
     await signIn(page);
     const screen = await openPond(page, 'Viveiro 02');
@@ -254,6 +256,21 @@ test.describe('aerator commands', () => {
     await knob.press('ArrowRight');
     await expect(page.getByText(/Falha ao enviar o comando ao aerador: sem conexão/)).toBeVisible();
     await expect(aerator).toHaveAttribute('data-power', '12.5');
+
+    // A refusal by the server names its status.
+    await page.unroute('**/api/rpc/oneway/**');
+    const { deviceId } = await (
+      await request.get(`${SIM_URL}/__sim/telemetry/${encodeURIComponent(quillon)}`)
+    ).json();
+    await simulator.fault({
+      path: `/api/rpc/oneway/${deviceId}`,
+      status: 500,
+      times: 1,
+      body: { message: 'boom' },
+    });
+    await knob.press('ArrowRight');
+    await expect(page.getByText('Falha ao enviar o comando ao aerador: status 500')).toBeVisible();
+    await expect(aerator).toHaveAttribute('data-power', '25');
   });
 });
 

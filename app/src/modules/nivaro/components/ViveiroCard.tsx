@@ -1,4 +1,4 @@
-import { IonSpinner } from '@ionic/react';
+import { OvProgressIndicator } from '../../../widgets/OvProgressIndicator';
 import { Limits } from '../utils/parse-data-utils';
 import type { WaterReadings } from '../utils/readings';
 import { ParamInfoRow } from './ParamInfoRow';
@@ -76,7 +76,9 @@ export function ViveiroCard({
         ) : message ? (
           <span className="nv-no-data">{message}</span>
         ) : (
-          <IonSpinner name="crescent" aria-label="Carregando" data-testid="viveiro-loading" />
+          <span data-testid="viveiro-loading" aria-label="Carregando">
+            <OvProgressIndicator size={36} />
+          </span>
         )}
       </div>
     </button>
