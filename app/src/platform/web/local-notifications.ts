@@ -25,6 +25,10 @@ export class WebLocalNotifications implements LocalNotifications {
 
   async show(id: number, title: string, body: string): Promise<void> {
     if (!this.permitted || typeof Notification === 'undefined') return;
-    new Notification(title, { body, tag: String(id) });
+    try {
+      new Notification(title, { body, tag: String(id) });
+    } catch {
+      // Mobile browsers allow notifications only from a service worker; the page shows none.
+    }
   }
 }

@@ -223,7 +223,13 @@ export class WebPushMessaging implements PushMessaging {
       return;
     }
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
-    const notification = new Notification(message.title ?? '', { body: message.body ?? '' });
+    let notification: Notification;
+    try {
+      notification = new Notification(message.title ?? '', { body: message.body ?? '' });
+    } catch {
+      // Mobile browsers allow notifications only from a service worker.
+      return;
+    }
     notification.onclick = () => {
       window.focus();
       notification.close();
