@@ -1,0 +1,76 @@
+import { BroadcastStreamController } from 'orvane-client';
+import { describe, expect, it } from 'vitest';
+import { HolderFeed, type LiveHolder } from './holder-feed';
+
+/** A holder on the client's real broadcast stream; `parseData` merges like the real one. */
+function makeHolder() {
+  const stream = new BroadcastStreamController<Record<string, string>>();
+  const calls = { subscribe: 0, unsubscribe: 0 };
+  const holder = {
+    dataStream: stream.stream,
+    latestFetchedValue: new Map<string, { ts: number; value: string }>(),
+    valuesByKey: new Map<string, string>(),
+    parseData(update: Record<string, string>) {
+      holder.latestFetchedValue = new Map(
+        Object.entries(update).map(([k, v]) => [k, { ts: 1, value: v }]),
+      );
+      for (const [k, v] of Object.entries(update)) holder.valuesByKey.set(k, v);
+    },
+    subscribe: () => void (calls.subscribe += 1),
+    unsubscribe: () => {
+      calls.unsubscribe += 1;
+      stream.close();
+    },
+  };
+  return { stream, holder: holder as unknown as LiveHolder<Record<string, string>>, calls };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('HolderFeed', () => {
+  it('subscribes at once and merges updates that arrive before anyone renders', async () => {
+    const { stream, holder, calls } = makeHolder();
+    const feed = new HolderFeed(holder, 0, (_s, h) => (h.valuesByKey as Map<string, string>).size);
+    expect(calls.subscribe).toBe(1);
+    stream.add({ ph: '7.0' });
+    stream.add({ temperature: '27' });
+    await flush();
+    expect(feed.getSnapshot()).toEqual({ updates: 2, endedEmpty: false, state: 2 });
+  });
+
+  it('notifies its readers once per update with a new snapshot', async () => {
+    const { stream, holder } = makeHolder();
+    const feed = new HolderFeed(holder, null, () => null);
+    const before = feed.getSnapshot();
+    const seen: unknown[] = [];
+    feed.subscribe(() => seen.push(feed.getSnapshot()));
+    stream.add({ ph: '7' });
+    await flush();
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).not.toBe(before);
+    expect(feed.getSnapshot()).toBe(seen[0]); // stable between updates, as React requires
+  });
+
+  it('tells a stream that ended without any update from one still waiting', async () => {
+    const { stream, holder } = makeHolder();
+    const feed = new HolderFeed(holder, null, () => null);
+    stream.close();
+    await flush();
+    expect(feed.getSnapshot()).toMatchObject({ updates: 0, endedEmpty: true });
+  });
+
+  it('stops listening and unsubscribes the holder once on dispose', async () => {
+    const { stream, holder, calls } = makeHolder();
+    let folds = 0;
+    const feed = new HolderFeed(holder, null, () => {
+      folds += 1;
+      return null;
+    });
+    stream.add({ ph: '7' });
+    feed.dispose();
+    feed.dispose();
+    await flush();
+    expect(folds).toBe(0); // the update queued before dispose is not delivered
+    expect(calls.unsubscribe).toBe(1);
+  });
+});
