@@ -66,6 +66,20 @@ test.describe('login page', () => {
     await expect(tabBar(page)).toBeVisible();
   });
 
+  test('a server version the app does not support is said so instead of nothing', async ({
+    page,
+  }) => {
+    await openLogin(page);
+    await page.route('**/api/system/info', (route) =>
+      route.fulfill({ json: { version: '3.4.9QE' } }),
+    );
+    await signIn(page, 'farmer');
+    const bar = page.locator('.ov-message-bar');
+    await expect(bar).toHaveText(/Unsupported Orvane platform version: 3\.4\.9QE/);
+    await expect(page.getByTestId('login-busy')).toHaveCount(0);
+    await expect(tabBar(page)).toHaveCount(0);
+  });
+
   test('the server offers self-registration, so the sign-up row is shown', async ({ page }) => {
     await openLogin(page);
     await expect(page.getByText('Novo Usuário?')).toBeVisible();

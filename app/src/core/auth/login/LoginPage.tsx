@@ -16,6 +16,8 @@ import { email, required, validate } from './validators';
 import { openWhatsApp } from './whatsapp';
 import './login.css';
 
+const UNSUPPORTED_VERSION = 'Unsupported Orvane platform version: ';
+
 function removeKeyboardFocus(): void {
   const active = document.activeElement;
   if (active instanceof HTMLElement) active.blur();
@@ -57,9 +59,13 @@ export default function LoginPage() {
     try {
       await ctx.ovClient.login(new LoginRequest(username.trim(), password));
       // The context routes on from here; the overlay stays until this page leaves.
-    } catch {
-      // The request layer has already shown the server's message.
+    } catch (error) {
       setIsLogin(false);
+      // The request layer has shown any failed request. A server whose version is refused
+      // answered every request, so nothing would tell the user why the sign-in went nowhere.
+      if (error instanceof Error && error.message.startsWith(UNSUPPORTED_VERSION)) {
+        ctx.showErrorNotification(error.message);
+      }
     }
   };
 
