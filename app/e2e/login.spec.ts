@@ -57,12 +57,13 @@ test.describe('login page', () => {
     await openLogin(page);
     // Hold the answer back a moment so that the overlay can be seen.
     await page.route('**/api/auth/login', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 600));
+      await new Promise((resolve) => setTimeout(resolve, 1000));
       await route.continue();
     });
     await signIn(page, 'farmer');
     await expect(page.getByTestId('login-busy')).toBeVisible();
     await expect(page.getByTestId('login-busy').getByRole('progressbar')).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('login-busy.png') });
     await expect(tabBar(page)).toBeVisible();
   });
 
