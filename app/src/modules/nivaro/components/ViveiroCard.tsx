@@ -56,7 +56,6 @@ export function ViveiroCard({
       onClick={onTap}
       data-testid="viveiro-card"
       data-viveiro={viveiroName}
-      aria-label={`Abrir ${viveiroName}`}
     >
       <span className="nv-viveiro-name">{viveiroName}</span>
       <Art className="nv-viveiro-art" height={60} />
