@@ -182,6 +182,7 @@ test.describe('aerator commands', () => {
     const aerator = screen.locator('[data-testid="aerator-card"][data-title="Aerador 1"]');
     await expect(aerator).toHaveAttribute('data-on', 'true');
     await request.delete(`${SIM_URL}/__sim/rpc`);
+    const since = await simulator.lastSeq();
 
     const knob = aerator.getByRole('slider');
     await knob.focus();
@@ -198,6 +199,23 @@ test.describe('aerator commands', () => {
       .toEqual([12.5, 25, 0]);
     for (const e of await commands(request)) {
       expect(e).toMatchObject({ method: 'setAeroMode', persistent: false, timeout: 495 });
+    }
+    // On the wire: no content type, and "params" always with a fractional part.
+    const sent = await simulator.requests({
+      pathPrefix: '/api/rpc/oneway/',
+      method: 'POST',
+      since,
+    });
+    expect(sent.map((r) => r.body)).toEqual(
+      ['12.5', '25.0', '0.0'].map(
+        (p) => `{"method":"setAeroMode","params":${p},"persistent":false,"timeout":495}`,
+      ),
+    );
+    for (const r of sent) {
+      const headers = r.headers as Record<string, string>;
+      expect(headers['content-type']).toBeUndefined();
+      expect(headers.accept).toBe('application/json');
+      expect(headers['x-authorization']).toMatch(/^Bearer [\w-]+\.[\w-]+\.[\w-]+$/);
     }
 
     // Live updates of the controller redraw the card, but the user's "off" stays.
@@ -371,4 +389,7 @@ test('live values resume after the WebSocket drops and comes back', async ({ pag
   await expect(row(page, 'Viveiro 05', 'ph').locator('.nv-param-value')).toHaveText('6,8 pH', {
     timeout: 15_000,
   });
+  // Not just the new subscription's first page: later readings keep arriving.
+  await setReadings(request, 'Sonda Viveiro 05', { ph: 7.3 });
+  await expect(row(page, 'Viveiro 05', 'ph').locator('.nv-param-value')).toHaveText('7,3 pH');
 });
