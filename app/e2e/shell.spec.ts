@@ -203,3 +203,40 @@ test.describe('locale', () => {
     await expect(page.getByRole('button', { name: '登出' })).toBeVisible();
   });
 });
+
+test.describe('tab swiping', () => {
+  /** A horizontal one-finger swipe across the middle of the screen, through Chromium's touch input. */
+  async function swipe(page: Page, fromX: number, toX: number): Promise<void> {
+    const cdp = await page.context().newCDPSession(page);
+    const y = 420;
+    const point = (x: number) => [{ x, y }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromX) });
+    for (let i = 1; i <= 8; i++) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: point(fromX + ((toX - fromX) * i) / 8),
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+
+  test('a swipe to the left and back moves between the tabs', async ({ page }) => {
+    await signInToTabs(page, 'farmer');
+    await swipe(page, 340, 60);
+    await expect(tab(page, 'Alarmes')).toHaveAttribute('aria-selected', 'true');
+    await swipe(page, 60, 340);
+    await expect(tab(page, 'Início')).toHaveAttribute('aria-selected', 'true');
+  });
+
+  test('a user with a home dashboard setting cannot swipe between tabs', async ({ page }) => {
+    await page.route(`${simUrl}/api/dashboard/home/info`, (route) =>
+      route.fulfill({ json: { dashboardId: null, hideDashboardToolbar: true } }),
+    );
+    await signInToTabs(page, 'farmer');
+    await swipe(page, 340, 60);
+    await page.waitForTimeout(400);
+    await expect(tab(page, 'Início')).toHaveAttribute('aria-selected', 'true');
+    await tab(page, 'Alarmes').click();
+    await expect(tab(page, 'Alarmes')).toHaveAttribute('aria-selected', 'true');
+  });
+});

@@ -1,3 +1,4 @@
+import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import type { OrvaneAppRouter } from '../../config/routes/orvane-app-router';
 
@@ -18,13 +19,11 @@ export function installBackHandling(appRouter: OrvaneAppRouter): void {
   };
 
   if (Capacitor.isNativePlatform()) {
-    void import('@capacitor/app').then(({ App }) =>
-      App.addListener('backButton', () => {
-        void back().then((handled) => {
-          if (!handled) void App.exitApp();
-        });
-      }),
-    );
+    void App.addListener('backButton', () => {
+      void back().then((handled) => {
+        if (!handled) void App.exitApp();
+      });
+    });
     return;
   }
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type TouchEvent } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type PointerEvent } from 'react';
 import { useOvContext } from '../../core/context/OvContextProvider';
 import { OvPage, useBackHandler, useOvPageState } from '../../core/context/OvPage';
 import { useStrings } from '../../l10n';
@@ -32,7 +32,13 @@ function MainPageBody({ path }: { path: string }) {
   const [index, setIndex] = useState(startIndex);
   const [highlight, setHighlight] = useState(startIndex);
   const [moving, setMoving] = useState(false);
-  const [drag, setDrag] = useState<number | null>(null);
+  const [drag, setDragState] = useState<number | null>(null);
+  // Touch handlers read the offset from a ref: a touch end can arrive before the last move's render.
+  const dragRef = useRef<number | null>(null);
+  const setDrag = (value: number | null) => {
+    dragRef.current = value;
+    setDragState(value);
+  };
   const indexRef = useRef(startIndex);
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
 
@@ -80,39 +86,50 @@ function MainPageBody({ path }: { path: string }) {
     }, [ovContext, switchTo]),
   );
 
-  const swipe = useRef<{ x: number; y: number; width: number; horizontal?: boolean } | null>(null);
+  const swipe = useRef<{
+    id: number;
+    x: number;
+    y: number;
+    width: number;
+    horizontal?: boolean;
+  } | null>(null);
   const swipeEnabled = !ovContext.homeDashboardInfo && items.length > 1;
-  const onTouchStart = (e: TouchEvent<HTMLDivElement>) => {
-    const t = e.touches[0];
-    if (!swipeEnabled || !t || e.touches.length > 1) return;
-    swipe.current = { x: t.clientX, y: t.clientY, width: e.currentTarget.clientWidth };
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    if (!swipeEnabled || e.pointerType !== 'touch' || !e.isPrimary) return;
+    swipe.current = {
+      id: e.pointerId,
+      x: e.clientX,
+      y: e.clientY,
+      width: e.currentTarget.clientWidth,
+    };
   };
-  const onTouchMove = (e: TouchEvent<HTMLDivElement>) => {
+  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
     const start = swipe.current;
-    const t = e.touches[0];
-    if (!start || !t) return;
-    const dx = t.clientX - start.x;
-    const dy = t.clientY - start.y;
+    if (!start || e.pointerId !== start.id) return;
+    const dx = e.clientX - start.x;
+    const dy = e.clientY - start.y;
     if (start.horizontal === undefined) {
       if (Math.abs(dx) < 10 && Math.abs(dy) < 10) return;
       start.horizontal = Math.abs(dx) > Math.abs(dy);
+      // From here on the drag is the tab swipe: keep receiving it even if the content under the
+      // finger is replaced (a tab that finishes loading), and it is no longer a tap.
+      if (start.horizontal) e.currentTarget.setPointerCapture(e.pointerId);
     }
     if (!start.horizontal) return;
     const atEdge =
       (indexRef.current === 0 && dx > 0) || (indexRef.current === items.length - 1 && dx < 0);
     setDrag(atEdge ? dx / 4 : dx);
   };
-  const onTouchEnd = () => {
+  const onPointerEnd = (e: PointerEvent<HTMLDivElement>) => {
     const start = swipe.current;
+    if (!start || e.pointerId !== start.id) return;
+    const dragged = dragRef.current;
     swipe.current = null;
-    if (!start?.horizontal || drag === null) {
-      setDrag(null);
-      return;
-    }
-    const threshold = start.width / 4;
     setDrag(null);
-    if (drag < -threshold && indexRef.current < items.length - 1) switchTo(indexRef.current + 1);
-    else if (drag > threshold && indexRef.current > 0) switchTo(indexRef.current - 1);
+    if (!start.horizontal || dragged === null || e.type === 'pointercancel') return;
+    const threshold = start.width / 4;
+    if (dragged < -threshold && indexRef.current < items.length - 1) switchTo(indexRef.current + 1);
+    else if (dragged > threshold && indexRef.current > 0) switchTo(indexRef.current - 1);
   };
 
   const dragging = drag !== null;
@@ -121,10 +138,11 @@ function MainPageBody({ path }: { path: string }) {
     <div className="ov-main-page" data-testid="main-page">
       <div
         className="ov-main-page__tabs"
-        onTouchStart={onTouchStart}
-        onTouchMove={onTouchMove}
-        onTouchEnd={onTouchEnd}
-        onTouchCancel={onTouchEnd}
+        data-swipe={swipeEnabled}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerEnd}
+        onPointerCancel={onPointerEnd}
       >
         <div
           className="ov-main-page__track"
