@@ -293,7 +293,10 @@ test.describe('aerator commands', () => {
 });
 
 test.describe('reports', () => {
-  test('"Último dia" downloads a spreadsheet covering the last 24 hours', async ({ page }) => {
+  test('"Último dia" downloads a spreadsheet covering the last 24 hours', async ({
+    page,
+    request,
+  }) => {
     await signIn(page);
     const screen = await openPond(page, 'Viveiro 03');
     await screen.getByRole('button', { name: /Relatórios/ }).click();
@@ -306,9 +309,20 @@ test.describe('reports', () => {
 
     const started = Date.now();
     const download = page.waitForEvent('download');
+    const sent = page.waitForRequest((r) => r.url().endsWith('/11000/') && r.method() === 'POST');
     await reports.getByRole('button', { name: 'Baixar' }).click();
     const file = await download;
     expect(file.suggestedFilename()).toBe('histórico aquatic.xlsx');
+
+    // The report asks for the pond's own probe, with the period as texts of digits.
+    const probe = await (
+      await request.get(`${SIM_URL}/__sim/telemetry/${encodeURIComponent('Sonda Viveiro 03')}`)
+    ).json();
+    const body = (await sent).postDataJSON() as Record<string, unknown>;
+    expect(Object.keys(body)).toEqual(['deviceId', 'startTs', 'endTs']);
+    expect(body.deviceId).toBe(probe.deviceId);
+    expect(body.startTs).toMatch(/^\d+$/);
+    expect(Number(body.endTs) - Number(body.startTs)).toBe(86_400_000);
 
     const workbook = new ExcelJS.Workbook();
     await workbook.xlsx.readFile((await file.path())!);
@@ -366,8 +380,13 @@ test('the alert ranges start from their defaults each time the screen opens', as
     await page.screenshot({ path: test.info().outputPath('alerts.png') });
   }
 
+  const since = await simulator.lastSeq();
   await alerts.getByRole('button', { name: 'Salvar' }).click();
   await expect(page.getByTestId('em-desenvolvimento')).toBeVisible();
+  // Saving is not available yet: nothing reaches the server.
+  expect(
+    (await simulator.requests({ since })).filter((r) => !r.path.startsWith('/api/ws')),
+  ).toEqual([]);
 
   await alerts.getByRole('button', { name: 'Back' }).click();
   await expect(screen).toBeVisible();
