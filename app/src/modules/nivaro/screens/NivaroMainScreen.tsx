@@ -32,18 +32,19 @@ function usePonds(client: OrvaneClient): LoadState {
   useEffect(() => {
     let disposed = false;
     const feeds = new Map<string, OverviewFeed>();
+    // A probe listed twice gets a feed each time; every one is released with the tab.
+    const all: OverviewFeed[] = [];
     loadViveiros(
       { baseUrl: client.apiBaseUrl, accessToken: () => client.getJwtToken() },
       client.getAuthUser()?.customerId ?? '',
       (device) => {
         if (disposed) return;
         const holder = createDeviceHolder(device.deviceName ?? '', client, AQUATIC_KEYS);
-        feeds.set(
-          device.deviceId,
-          new HolderFeed<WaterReadings | undefined>(holder, undefined, (_s, h) =>
-            overviewReadings(h),
-          ),
+        const feed = new HolderFeed<WaterReadings | undefined>(holder, undefined, (_s, h) =>
+          overviewReadings(h),
         );
+        all.push(feed);
+        feeds.set(device.deviceId, feed);
       },
     ).then(
       (ponds) => {
@@ -55,7 +56,7 @@ function usePonds(client: OrvaneClient): LoadState {
     );
     return () => {
       disposed = true;
-      for (const feed of feeds.values()) feed.dispose();
+      for (const feed of all) feed.dispose();
     };
   }, [client]);
   return state;
