@@ -188,6 +188,7 @@ test.describe('aerator commands', () => {
     await knob.focus();
     await knob.press('ArrowRight');
     await expect(aerator).toHaveAttribute('data-power', '12.5');
+    await expect(aerator.locator('.nv-aerator-power')).toHaveText('13'); // halves round up
     await knob.press('ArrowRight');
     await expect(aerator).toHaveAttribute('data-power', '25');
     await aerator.getByRole('switch').click();
@@ -226,6 +227,31 @@ test.describe('aerator commands', () => {
     await expect
       .poll(async () => (await commands(request)).map((e) => e.params))
       .toEqual([12.5, 25, 0, 0]);
+  });
+
+  test('dragging the slider across sends one command per position reached, in order', async ({
+    page,
+    request,
+  }) => {
+    await signIn(page);
+    const screen = await openPond(page, 'Viveiro 02');
+    const aerator = screen.locator('[data-testid="aerator-card"][data-title="Aerador 1"]');
+    await expect(aerator).toBeVisible();
+    await request.delete(`${SIM_URL}/__sim/rpc`);
+    const box = (await aerator.locator('ion-range').boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + 8, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 20; i++) await page.mouse.move(box.x + 8 + ((box.width + 20) * i) / 20, y);
+    await page.mouse.up();
+    await expect(aerator).toHaveAttribute('data-power', '50');
+    await expect.poll(async () => (await commands(request)).at(-1)?.params).toBe(50);
+    const sent = (await commands(request)).map((e) => e.params as number);
+    // Up to four positions, each reached once and in order, ending at full power.
+    expect(sent.length).toBeLessThanOrEqual(4);
+    expect(sent.every((p) => [12.5, 25, 37.5, 50].includes(p))).toBe(true);
+    expect([...sent].sort((a, b) => a - b)).toEqual(sent);
+    expect(new Set(sent).size).toBe(sent.length);
   });
 
   test('commands still go out after the access token has expired or was revoked', async ({
