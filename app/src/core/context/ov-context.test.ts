@@ -1,0 +1,228 @@
+import { LoginRequest, MemoryStorage } from 'orvane-client';
+import { makeConfig } from 'orvane-simulator/src/config.js';
+import { startSimulator, type RunningSimulator } from 'orvane-simulator/src/server.js';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { RouteEntry } from '../../config/routes/navigator';
+import { OrvaneAppRouter } from '../../config/routes/orvane-app-router';
+import { WlService } from '../../utils/services/wl-service';
+import type { OrvaneAppStateApi, OvContextDeps } from './ov-context';
+import { OvPageState } from './ov-page-state';
+
+// The application context's session routing against the simulator, with the main layer's
+// navigator running headless: a stand-in for `OvPage` makes each route that enters a mounted page.
+
+let sim: RunningSimulator;
+let oldSim: RunningSimulator;
+
+beforeAll(async () => {
+  const base = { port: 0, reportPort: 0, telemetryIntervalMs: 0 };
+  [sim, oldSim] = await Promise.all([
+    startSimulator(makeConfig(base)),
+    startSimulator(makeConfig({ ...base, serverVersion: '3.4.1' })),
+  ]);
+});
+
+afterAll(async () => {
+  await Promise.all([sim?.close(), oldSim?.close()]);
+});
+
+async function tokensFrom(url: string, username: string, password: string) {
+  const res = await fetch(`${url}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username, password }),
+  });
+  return (await res.json()) as { token: string; refreshToken: string };
+}
+
+function setup({ apiBaseUrl = sim.url, storage = new MemoryStorage() } = {}) {
+  const errors: string[] = [];
+  const deps: OvContextDeps = {
+    log: { debug() {}, info() {}, error: (m) => void errors.push(m) },
+    apiBaseUrl,
+    createStorage: () => storage,
+    readDevice: async () => ({
+      platformType: 'WEB',
+      packageName: 'web.app',
+      isPhysicalDevice: false,
+    }),
+    deepLinks: { getInitialLink: async () => undefined, listen: () => () => {} },
+    createWlService: (context) => new WlService(context),
+    computeCallback: (fn, message) =>
+      new Promise((resolve) => setTimeout(() => resolve(fn(message)), 0)),
+  };
+  const appRouter = new OrvaneAppRouter(deps);
+  const ctx = appRouter.ovContext;
+  const navigator = appRouter.navigator;
+  const pages = new Map<RouteEntry, OvPageState>();
+  navigator.subscribe(() => {
+    const drawn = new Set(navigator.getSnapshot().map((v) => v.entry));
+    for (const [entry, page] of pages) {
+      if (!drawn.has(entry)) {
+        ctx.unsubscribeRouteObserver(page);
+        pages.delete(entry);
+      }
+    }
+    for (const entry of navigator.entries) {
+      if (pages.has(entry)) continue;
+      const page = new OvPageState(ctx, entry);
+      pages.set(entry, page);
+      ctx.subscribeRouteObserver(page);
+    }
+  });
+  appRouter.start();
+  const names = () => navigator.entries.map((e) => e.name);
+  const settled = (expected: string[]) =>
+    vi.waitFor(() => expect(names()).toEqual(expected), { timeout: 5000 });
+  return { ctx, navigator, names, settled, errors, storage };
+}
+
+async function signedIn(username: string, password: string) {
+  const t = setup();
+  await t.ctx.init();
+  await t.settled(['/login']);
+  await t.ctx.ovClient.login(new LoginRequest(username, password));
+  await t.settled(['/home']);
+  return t;
+}
+
+describe('session routing', () => {
+  it('a first start with empty storage opens the login page alone, fading in for 750 ms', async () => {
+    const t = setup();
+    await t.ctx.init();
+    await t.settled(['/login']);
+    expect(t.navigator.top).toMatchObject({ kind: 'fade', duration: 750 });
+    expect(t.ctx.isAuthenticated).toBe(false);
+    expect(t.ctx.currentPage?.route).toBe(t.navigator.top);
+  });
+
+  it('signing in loads the user and replaces the login page with the main page', async () => {
+    const t = await signedIn('tenant@nivaro.test', 'tenant123');
+    expect(t.ctx.isAuthenticated).toBe(true);
+    expect(t.ctx.currentUser?.email).toBe('tenant@nivaro.test');
+    expect(t.ctx.allowedPermissions).toBeDefined();
+    expect(t.navigator.top).toMatchObject({ kind: 'fade', duration: 750 });
+  });
+
+  it('signing out returns to the login page with every earlier page removed', async () => {
+    const t = await signedIn('farmer@nivaro.test', 'farmer123');
+    void t.ctx.navigateTo('/profile');
+    await t.settled(['/home', '/profile']);
+    await t.ctx.logout();
+    await t.settled(['/login']);
+    expect(t.ctx.currentUser).toBeUndefined();
+    expect(await t.storage.getItem('jwt_token')).toBeNull();
+  });
+});
+
+describe('navigateTo', () => {
+  it('switches tabs instead of pushing when the page in front has the path as a tab', async () => {
+    const t = await signedIn('tenant@nivaro.test', 'tenant123');
+    const switched: string[] = [];
+    t.ctx.currentPage!.tabHost = {
+      canNavigate: (p) => p === '/more',
+      navigateToPath: (p) => switched.push(p),
+    };
+    await t.ctx.navigateTo('/more');
+    expect(switched).toEqual(['/more']);
+    expect(t.names()).toEqual(['/home']);
+  });
+
+  it.each([
+    { user: 'tenant@nivaro.test', password: 'tenant123', expected: ['/alarms'] },
+    {
+      user: 'sysadmin@nivaro.test',
+      password: 'sysadmin',
+      expected: ['/home', '/profile', '/alarms'],
+    },
+  ])(
+    'for $user "/alarms" from a pushed page gives the stack $expected',
+    async ({ user, password, expected }) => {
+      const t = await signedIn(user, password);
+      void t.ctx.navigateTo('/profile');
+      await t.settled(['/home', '/profile']);
+      void t.ctx.navigateTo('/alarms');
+      await t.settled(expected);
+    },
+  );
+
+  it('from the dashboard layer brings the main layer forward at once and returns there on back', async () => {
+    const t = await signedIn('farmer@nivaro.test', 'farmer123');
+    const calls: string[] = [];
+    let dashboardOpen = true;
+    const layers: OrvaneAppStateApi = {
+      isDashboardOpen: () => dashboardOpen,
+      openMain: async () => (calls.push('openMain'), (dashboardOpen = false), true),
+      closeMain: async () => (calls.push('closeMain'), (dashboardOpen = true), true),
+      navigateToDashboard: async () => void calls.push('navigateToDashboard'),
+      dashboardGoBack: async () => (calls.push('dashboardGoBack'), true),
+    };
+    t.ctx.mainAppState = layers;
+    void t.ctx.navigateTo('/profile');
+    await t.settled(['/home', '/profile']);
+    expect(calls).toEqual(['openMain']);
+    expect(t.navigator.top).toMatchObject({ kind: 'none', duration: 0 });
+    expect(t.ctx.currentPage?.reopenDashboardOnPop).toBe(true);
+    expect(await t.ctx.willPop()).toBe(true);
+    expect(calls).toEqual(['openMain', 'closeMain']);
+  });
+});
+
+describe('a start-up that fails', () => {
+  /** An access token that expired an hour ago; the client checks expiry itself. */
+  function expiredToken(): string {
+    const part = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
+    const exp = Math.floor(Date.now() / 1000) - 3600;
+    return `${part({ alg: 'HS256' })}.${part({ sub: 'x', scopes: ['CUSTOMER_USER'], tenantId: 't', exp })}.sig`;
+  }
+
+  it.each([
+    { stored: 'a valid session', expiredAccess: false, logged: ['Failed to init ovContext: '] },
+    // The failed refresh also clears the session, so the session step fails as well: one dialog.
+    {
+      stored: 'an expired access token',
+      expiredAccess: true,
+      logged: ['Failed to init ovContext: ', 'Error: '],
+    },
+  ])(
+    'with $stored and no server offers one "Connection error" dialog; Cancel opens the login page',
+    async ({ expiredAccess, logged }) => {
+      const stored = await tokensFrom(sim.url, 'farmer@nivaro.test', 'farmer123');
+      const storage = new MemoryStorage();
+      await storage.setItem('jwt_token', expiredAccess ? expiredToken() : stored.token);
+      await storage.setItem('refresh_token', stored.refreshToken);
+      const t = setup({ apiBaseUrl: 'http://127.0.0.1:9', storage });
+      // init waits for the dialog's answer.
+      const started = t.ctx.init();
+      await vi.waitFor(() => {
+        for (const prefix of logged) expect(t.errors.some((e) => e.startsWith(prefix))).toBe(true);
+      });
+      expect(t.ctx.dialogHost.dialogs.value).toHaveLength(1);
+      const dialog = t.ctx.dialogHost.top!;
+      expect(dialog.options).toEqual({
+        title: 'Connection error',
+        message: 'Failed to connect to server',
+        cancel: 'Cancel',
+        ok: 'Retry',
+      });
+      dialog.close(false);
+      await started;
+      await t.settled(['/login']);
+    },
+  );
+
+  it('for another reason opens the login page and shows the reason', async () => {
+    const stored = await tokensFrom(oldSim.url, 'farmer@nivaro.test', 'farmer123');
+    const storage = new MemoryStorage();
+    await storage.setItem('jwt_token', stored.token);
+    await storage.setItem('refresh_token', stored.refreshToken);
+    const t = setup({ apiBaseUrl: oldSim.url, storage });
+    await t.ctx.init();
+    await t.settled(['/login']);
+    expect(t.ctx.notificationHost.current.value).toMatchObject({
+      type: 'error',
+      message: 'Unsupported Orvane platform version: 3.4.1',
+    });
+    expect(t.ctx.dialogHost.dialogs.value).toHaveLength(0);
+  });
+});
