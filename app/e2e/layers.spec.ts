@@ -94,3 +94,31 @@ test.describe('message bar', () => {
     await expect(bar).toHaveCount(0);
   });
 });
+
+test.describe('loading line', () => {
+  test('the app bar line follows exactly the time a counted request is in flight', async ({
+    page,
+  }) => {
+    await openLogin(page);
+    await signIn(page, 'farmer');
+    await tab(page, 'Alarmes').click();
+    const line = page.getByTestId('alarms-tab').getByTestId('app-bar-loading');
+    await expect(line).toHaveAttribute('data-loading', 'false');
+    await expect(line.getByRole('progressbar')).toHaveCount(0);
+
+    // The profile page loads the user through the request layer; hold that answer.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`${simUrl}/api/auth/user`, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await tab(page, 'Mais').click();
+    await page.getByRole('button', { name: 'Profile' }).click();
+    await expect(line).toHaveAttribute('data-loading', 'true');
+    await expect(line.getByRole('progressbar', { includeHidden: true })).toHaveCount(1);
+    release();
+    await expect(line).toHaveAttribute('data-loading', 'false');
+    await expect(line.getByRole('progressbar', { includeHidden: true })).toHaveCount(0);
+  });
+});
