@@ -16,8 +16,8 @@ export const settings = {
   ),
   /** Support telephone number used by the login page's chat link (digits with country code). */
   supportPhone: setting(env.VITE_SUPPORT_PHONE, '5500000000000'),
-  /** Application secret sent with self sign-up requests. */
-  signUpAppSecret: setting(env.VITE_SIGNUP_APP_SECRET, 'nivaro-dev-signup-secret'),
+  /** Application secret sent with self sign-up requests; the default is the local simulator's. */
+  signUpAppSecret: setting(env.VITE_SIGNUP_APP_SECRET, 'nivaro-signup-secret-change-me'),
 } as const;
 
 export type Settings = typeof settings;
