@@ -19,7 +19,13 @@ for (const file of files) {
   try {
     results.push(...(await mod.default()));
   } catch (err) {
-    results.push({ name: `${file} failed: ${err?.message ?? err}`, value: null, unit: '', goal: '', pass: false });
+    results.push({
+      name: `${file} failed: ${err?.message ?? err}`,
+      value: null,
+      unit: '',
+      goal: '',
+      pass: false,
+    });
   }
 }
 
