@@ -2,16 +2,11 @@
 // "Entrar" to the main tabs, in headless Chromium with the CPU slowed down 4x, and the gzip size of
 // the JavaScript the browser loaded before the login page became usable. Starts its own simulator
 // and serves the production build of the app.
-import { spawn } from 'node:child_process';
-import { readFile, mkdtemp, rm, stat } from 'node:fs/promises';
-import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
-import { dirname, extname, join, normalize, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
+import { startAppStack } from './support/browser.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const CPU_SLOWDOWN = 4;
 const RUNS = 5;
 const GZIP_BUDGET_KB = 170;
@@ -19,87 +14,6 @@ const LOGIN = {
   email: 'tenant@nivaro.test',
   password: process.env.SIM_TENANT_PASSWORD || 'tenant123',
 };
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-function run(cmd, args, options) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(cmd, args, { ...options, stdio: ['ignore', 'pipe', 'pipe'] });
-    let out = '';
-    child.stdout.on('data', (d) => (out += d));
-    child.stderr.on('data', (d) => (out += d));
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0
-        ? resolve(out)
-        : reject(new Error(`${cmd} ${args.join(' ')} failed:\n${out.slice(-2000)}`)),
-    );
-  });
-}
-
-function startSimulator(port, reportPort) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [
-        join(root, 'node_modules/tsx/dist/cli.mjs'),
-        join(root, 'simulator/src/main.ts'),
-        `--port=${port}`,
-        `--report-port=${reportPort}`,
-      ],
-      { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
-    );
-    let out = '';
-    const timer = setTimeout(() => reject(new Error('simulator did not start:\n' + out)), 30_000);
-    const onData = (d) => {
-      out += d;
-      if (out.includes('Orvane simulator')) {
-        clearTimeout(timer);
-        resolve(child);
-      }
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`simulator exited with ${code}:\n${out}`));
-    });
-  });
-}
-
-const MIME = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-};
-
-/** Serves the build with the single-page fallback; answers are sent uncompressed. */
-function serveStatic(dir, port) {
-  const server = createServer(async (req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname));
-    let file = join(dir, path);
-    if (!file.startsWith(dir + sep)) file = join(dir, 'index.html');
-    try {
-      if (!(await stat(file)).isFile()) file = join(dir, 'index.html');
-    } catch {
-      file = join(dir, 'index.html');
-    }
-    res.writeHead(200, { 'content-type': MIME[extname(file)] ?? 'application/octet-stream' });
-    res.end(await readFile(file));
-  });
-  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
-}
 
 /* global document */
 /** In the page: the time since navigation at which the login form first accepts input. */
@@ -166,39 +80,10 @@ async function measureOnce(browser, appUrl, distDir) {
 }
 
 export default async function benchAppShell() {
-  const [simPort, reportPort, appPort] = await Promise.all([freePort(), freePort(), freePort()]);
-  const distDir = await mkdtemp(join(tmpdir(), 'nivaro-shell-bench-'));
-  const appUrl = `http://127.0.0.1:${appPort}`;
-  let sim;
-  let server;
-  let browser;
+  const { appUrl, distDir, browser, close } = await startAppStack({
+    tmpPrefix: 'nivaro-shell-bench-',
+  });
   try {
-    sim = await startSimulator(simPort, reportPort);
-    await run(
-      process.execPath,
-      [
-        join(root, 'node_modules/vite/bin/vite.js'),
-        'build',
-        '--bypass-lock',
-        '--logLevel',
-        'error',
-        '--outDir',
-        distDir,
-        '--emptyOutDir',
-      ],
-      {
-        cwd: join(root, 'app'),
-        env: {
-          ...process.env,
-          VITE_API_BASE_URL: `http://127.0.0.1:${simPort}`,
-          VITE_REPORT_BASE_URL: `http://127.0.0.1:${reportPort}`,
-        },
-      },
-    );
-    server = await serveStatic(distDir, appPort);
-    browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    });
     const samples = [];
     for (let i = 0; i < RUNS; i++) samples.push(await measureOnce(browser, appUrl, distDir));
     const gzipKb = Math.round((median(samples.map((s) => s.gzipBytes)) / 1024) * 10) / 10;
@@ -226,9 +111,6 @@ export default async function benchAppShell() {
       },
     ];
   } finally {
-    await browser?.close();
-    await new Promise((resolve) => (server ? server.close(resolve) : resolve()));
-    sim?.kill('SIGTERM');
-    await rm(distDir, { recursive: true, force: true });
+    await close();
   }
 }
