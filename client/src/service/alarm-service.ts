@@ -1,16 +1,12 @@
 import type { OrvaneClient } from '../http/orvane-client.js';
-import {
-  defaultHttpOptions,
-  defaultHttpOptionsFromConfig,
-  nullIfNotFound,
-} from '../interceptor/index.js';
+import { defaultHttpOptions } from '../interceptor/index.js';
 import { AlarmInfo } from '../model/alarm/index.js';
 import { PageData } from '../model/page/index.js';
 import type { AlarmQuery } from '../model/query/index.js';
 import {
+  getOptionalRecord,
+  getPage,
   readAnswer,
-  readOptionalAnswer,
-  readPageAnswer,
   uuidSegment,
   type IdOrUuid,
 } from './service-support.js';
@@ -24,21 +20,12 @@ export class AlarmService {
   /** The alarm, or `null` when the server does not know it. */
   getAlarmInfo(id: IdOrUuid): Promise<AlarmInfo | null> {
     const path = `/api/alarm/info/${uuidSegment(id)}`;
-    return nullIfNotFound(async (requestConfig) => {
-      const response = await this.client.get(path, {
-        options: defaultHttpOptionsFromConfig(requestConfig),
-      });
-      return readOptionalAnswer(`GET ${path}`, response.data, AlarmInfo.fromJson);
-    });
+    return getOptionalRecord(this.client, path, AlarmInfo.fromJson);
   }
 
   async getAllAlarms(query: AlarmQuery): Promise<PageData<AlarmInfo>> {
     const path = '/api/alarms';
-    const response = await this.client.get(path, {
-      queryParameters: query.toQueryParameters(),
-      options: defaultHttpOptions(),
-    });
-    return readPageAnswer(this.client, `GET ${path}`, response.data, parseAlarmInfoPage);
+    return getPage(this.client, path, query.toQueryParameters(), parseAlarmInfoPage);
   }
 
   ackAlarm(id: IdOrUuid): Promise<AlarmInfo> {

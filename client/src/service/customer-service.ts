@@ -1,17 +1,7 @@
 import type { OrvaneClient } from '../http/orvane-client.js';
-import {
-  defaultHttpOptions,
-  defaultHttpOptionsFromConfig,
-  nullIfNotFound,
-} from '../interceptor/index.js';
 import { Customer } from '../model/customer.js';
 import { PageData, type PageLink } from '../model/page/index.js';
-import {
-  readOptionalAnswer,
-  readPageAnswer,
-  uuidSegment,
-  type IdOrUuid,
-} from './service-support.js';
+import { getOptionalRecord, getPage, uuidSegment, type IdOrUuid } from './service-support.js';
 
 const parseCustomerPage = (json: unknown): PageData<Customer> =>
   PageData.fromJson(json, Customer.fromJson);
@@ -21,20 +11,11 @@ export class CustomerService {
 
   getCustomer(id: IdOrUuid): Promise<Customer | null> {
     const path = `/api/customer/${uuidSegment(id)}`;
-    return nullIfNotFound(async (requestConfig) => {
-      const response = await this.client.get(path, {
-        options: defaultHttpOptionsFromConfig(requestConfig),
-      });
-      return readOptionalAnswer(`GET ${path}`, response.data, Customer.fromJson);
-    });
+    return getOptionalRecord(this.client, path, Customer.fromJson);
   }
 
   async getCustomers(pageLink: PageLink): Promise<PageData<Customer>> {
     const path = '/api/customers';
-    const response = await this.client.get(path, {
-      queryParameters: pageLink.toQueryParameters(),
-      options: defaultHttpOptions(),
-    });
-    return readPageAnswer(this.client, `GET ${path}`, response.data, parseCustomerPage);
+    return getPage(this.client, path, pageLink.toQueryParameters(), parseCustomerPage);
   }
 }

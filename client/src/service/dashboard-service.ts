@@ -3,7 +3,7 @@ import { defaultHttpOptions } from '../interceptor/index.js';
 import { DashboardInfo, HomeDashboardInfo } from '../model/dashboard.js';
 import { isJsonMap } from '../model/json.js';
 import { PageData, type PageLink } from '../model/page/index.js';
-import { readAnswer, readPageAnswer } from './service-support.js';
+import { getPage, readAnswer } from './service-support.js';
 
 const parseDashboardInfoPage = (json: unknown): PageData<DashboardInfo> =>
   PageData.fromJson(json, DashboardInfo.fromJson);
@@ -14,11 +14,12 @@ export class DashboardService {
   /** The dashboards the signed-in user may open on a phone. */
   async getUserDashboards(pageLink: PageLink): Promise<PageData<DashboardInfo>> {
     const path = '/api/user/dashboards';
-    const response = await this.client.get(path, {
-      queryParameters: { ...pageLink.toQueryParameters(), mobile: true },
-      options: defaultHttpOptions(),
-    });
-    return readPageAnswer(this.client, `GET ${path}`, response.data, parseDashboardInfoPage);
+    return getPage(
+      this.client,
+      path,
+      { ...pageLink.toQueryParameters(), mobile: true },
+      parseDashboardInfoPage,
+    );
   }
 
   /** The user's home dashboard setting; `null` when the server answers anything but an object. */

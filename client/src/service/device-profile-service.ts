@@ -1,17 +1,7 @@
 import type { OrvaneClient } from '../http/orvane-client.js';
-import {
-  defaultHttpOptions,
-  defaultHttpOptionsFromConfig,
-  nullIfNotFound,
-} from '../interceptor/index.js';
 import { DeviceProfileInfo } from '../model/device-profile.js';
 import { PageData, type PageLink } from '../model/page/index.js';
-import {
-  readOptionalAnswer,
-  readPageAnswer,
-  uuidSegment,
-  type IdOrUuid,
-} from './service-support.js';
+import { getOptionalRecord, getPage, uuidSegment, type IdOrUuid } from './service-support.js';
 
 const parseDeviceProfileInfoPage = (json: unknown): PageData<DeviceProfileInfo> =>
   PageData.fromJson(json, DeviceProfileInfo.fromJson);
@@ -21,20 +11,11 @@ export class DeviceProfileService {
 
   getDeviceProfileInfo(id: IdOrUuid): Promise<DeviceProfileInfo | null> {
     const path = `/api/deviceProfileInfo/${uuidSegment(id)}`;
-    return nullIfNotFound(async (requestConfig) => {
-      const response = await this.client.get(path, {
-        options: defaultHttpOptionsFromConfig(requestConfig),
-      });
-      return readOptionalAnswer(`GET ${path}`, response.data, DeviceProfileInfo.fromJson);
-    });
+    return getOptionalRecord(this.client, path, DeviceProfileInfo.fromJson);
   }
 
   async getDeviceProfileInfos(pageLink: PageLink): Promise<PageData<DeviceProfileInfo>> {
     const path = '/api/deviceProfileInfos';
-    const response = await this.client.get(path, {
-      queryParameters: pageLink.toQueryParameters(),
-      options: defaultHttpOptions(),
-    });
-    return readPageAnswer(this.client, `GET ${path}`, response.data, parseDeviceProfileInfoPage);
+    return getPage(this.client, path, pageLink.toQueryParameters(), parseDeviceProfileInfoPage);
   }
 }

@@ -1,7 +1,6 @@
 import type { OrvaneClient } from '../http/orvane-client.js';
-import { defaultHttpOptionsFromConfig, nullIfNotFound } from '../interceptor/index.js';
 import { SignUpSelfRegistrationParams } from '../model/self-registration/index.js';
-import { readOptionalAnswer, readTextAnswer, textHttpOptions } from './service-support.js';
+import { getOptionalRecord, readTextAnswer, textHttpOptions } from './service-support.js';
 
 const BASE = '/api/noauth/selfRegistration';
 
@@ -11,16 +10,8 @@ export class SelfRegistrationService {
   /** What the server allows for self-registration of this application; `null` when nothing. */
   getSignUpSelfRegistrationParams(pkgName: string): Promise<SignUpSelfRegistrationParams | null> {
     const path = `${BASE}/signUpSelfRegistrationParams`;
-    return nullIfNotFound(async (requestConfig) => {
-      const response = await this.client.get(path, {
-        queryParameters: { pkgName },
-        options: defaultHttpOptionsFromConfig(requestConfig),
-      });
-      return readOptionalAnswer(
-        `GET ${path}`,
-        response.data,
-        SignUpSelfRegistrationParams.fromJson,
-      );
+    return getOptionalRecord(this.client, path, SignUpSelfRegistrationParams.fromJson, {
+      pkgName,
     });
   }
 

@@ -1,6 +1,11 @@
 import { OrvaneError } from '../error/index.js';
-import type { OrvaneClient } from '../http/orvane-client.js';
-import { defaultHttpOptions, type HttpOptions } from '../interceptor/index.js';
+import type { OrvaneClient, QueryParameters } from '../http/orvane-client.js';
+import {
+  defaultHttpOptions,
+  defaultHttpOptionsFromConfig,
+  nullIfNotFound,
+  type HttpOptions,
+} from '../interceptor/index.js';
 import type { HasUuid } from '../model/id/index.js';
 import type { JsonValue } from '../model/json.js';
 import type { PageData } from '../model/page/index.js';
@@ -82,6 +87,36 @@ export async function readPageAnswer<T>(
   } catch (e) {
     throw e instanceof OrvaneError ? e : badAnswer(call, detailOf(e), e);
   }
+}
+
+/**
+ * A GET of one record that may not exist: a not-found answer or an empty body gives `null`, any
+ * other failure is thrown. Made as `nullIfNotFound` makes it, so a missing record shows no error.
+ */
+export function getOptionalRecord<T>(
+  client: OrvaneClient,
+  path: string,
+  read: (json: unknown) => T,
+  queryParameters?: QueryParameters,
+): Promise<T | null> {
+  return nullIfNotFound(async (requestConfig) => {
+    const response = await client.get(path, {
+      queryParameters,
+      options: defaultHttpOptionsFromConfig(requestConfig),
+    });
+    return readOptionalAnswer(`GET ${path}`, response.data, read);
+  });
+}
+
+/** A GET of one page, read as `readPageAnswer` reads it (so `parse` is module-level). */
+export async function getPage<T>(
+  client: OrvaneClient,
+  path: string,
+  queryParameters: QueryParameters,
+  parse: (json: unknown) => PageData<T>,
+): Promise<PageData<T>> {
+  const response = await client.get(path, { queryParameters, options: defaultHttpOptions() });
+  return readPageAnswer(client, `GET ${path}`, response.data, parse);
 }
 
 /** Reads a required JSON list whose every element must satisfy `read`. */

@@ -1,17 +1,7 @@
 import type { OrvaneClient } from '../http/orvane-client.js';
-import {
-  defaultHttpOptions,
-  defaultHttpOptionsFromConfig,
-  nullIfNotFound,
-} from '../interceptor/index.js';
 import { PageData, type PageLink } from '../model/page/index.js';
 import { Tenant } from '../model/tenant.js';
-import {
-  readOptionalAnswer,
-  readPageAnswer,
-  uuidSegment,
-  type IdOrUuid,
-} from './service-support.js';
+import { getOptionalRecord, getPage, uuidSegment, type IdOrUuid } from './service-support.js';
 
 const parseTenantPage = (json: unknown): PageData<Tenant> =>
   PageData.fromJson(json, Tenant.fromJson);
@@ -21,20 +11,11 @@ export class TenantService {
 
   getTenant(id: IdOrUuid): Promise<Tenant | null> {
     const path = `/api/tenant/${uuidSegment(id)}`;
-    return nullIfNotFound(async (requestConfig) => {
-      const response = await this.client.get(path, {
-        options: defaultHttpOptionsFromConfig(requestConfig),
-      });
-      return readOptionalAnswer(`GET ${path}`, response.data, Tenant.fromJson);
-    });
+    return getOptionalRecord(this.client, path, Tenant.fromJson);
   }
 
   async getTenants(pageLink: PageLink): Promise<PageData<Tenant>> {
     const path = '/api/tenants';
-    const response = await this.client.get(path, {
-      queryParameters: pageLink.toQueryParameters(),
-      options: defaultHttpOptions(),
-    });
-    return readPageAnswer(this.client, `GET ${path}`, response.data, parseTenantPage);
+    return getPage(this.client, path, pageLink.toQueryParameters(), parseTenantPage);
   }
 }
