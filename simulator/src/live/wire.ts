@@ -2,6 +2,8 @@
 // Everything the client sends is checked here, so that a malformed frame is answered with an
 // error instead of being half-applied or crashing a session.
 
+import { ENTITY_TYPES, type EntityType } from '../store/types.js';
+
 export class WireError extends Error {
   constructor(message: string) {
     super(message);
@@ -23,42 +25,7 @@ export const ENTITY_KEY_TYPES = [
 ] as const;
 export type EntityKeyType = (typeof ENTITY_KEY_TYPES)[number];
 
-export const ENTITY_TYPES = [
-  'TENANT',
-  'TENANT_PROFILE',
-  'CUSTOMER',
-  'USER',
-  'DASHBOARD',
-  'ASSET',
-  'DEVICE',
-  'DEVICE_PROFILE',
-  'ASSET_PROFILE',
-  'ALARM',
-  'ENTITY_GROUP',
-  'CONVERTER',
-  'INTEGRATION',
-  'RULE_CHAIN',
-  'RULE_NODE',
-  'SCHEDULER_EVENT',
-  'BLOB_ENTITY',
-  'EDGE',
-  'ENTITY_VIEW',
-  'WIDGETS_BUNDLE',
-  'WIDGET_TYPE',
-  'ROLE',
-  'GROUP_PERMISSION',
-  'API_USAGE_STATE',
-  'OV_RESOURCE',
-  'OTA_PACKAGE',
-  'RPC',
-  'QUEUE',
-  'NOTIFICATION_TARGET',
-  'NOTIFICATION_TEMPLATE',
-  'NOTIFICATION_REQUEST',
-  'NOTIFICATION',
-  'NOTIFICATION_RULE',
-] as const;
-export type EntityType = (typeof ENTITY_TYPES)[number];
+export type { EntityType };
 
 export interface EntityKey {
   type: EntityKeyType;
