@@ -280,6 +280,13 @@ describe('PlatformVersion', () => {
     });
   });
 
+  it.each([
+    ['3.6.2.1.', 1],
+    ['3.6.2.1.|QE', 1],
+  ])('ignores what follows the fourth part of %j', (text, patch) => {
+    expect(PlatformVersion.fromString(text)).toMatchObject({ major: 3, minor: 6, patch });
+  });
+
   it.each(['unknown', '3.5', ''])('refuses %j with an argument error', (text) => {
     expect(() => PlatformVersion.fromString(text)).toThrow(
       `Invalid platform version string: ${text}`,

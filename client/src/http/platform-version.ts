@@ -19,7 +19,8 @@ export class PlatformVersion {
     }
     const parts = numbers.split('.');
     if (parts.length < 3) throw new TypeError(`Invalid platform version string: ${text}`);
-    const [major, minor, maintenance, patch] = parts.map((part) => {
+    // Only the first four parts carry meaning; whatever follows them is not looked at.
+    const [major, minor, maintenance, patch] = parts.slice(0, 4).map((part) => {
       if (!/^\d+$/.test(part)) throw new TypeError(`Invalid number "${part}" in version ${text}`);
       return Number.parseInt(part, 10);
     }) as [number, number, number, number | undefined];
