@@ -1,4 +1,4 @@
-import { PlatformType } from 'orvane-client';
+import { PlatformType, runInSeparateTask } from 'orvane-client';
 import { settings } from '../../config/settings';
 import { getPlatform } from '../../platform';
 import type { DeepLink } from '../../platform/types';
@@ -10,23 +10,6 @@ import type { OvContextDeps } from '../context/ov-context';
 function linkText(link: DeepLink | null): string | undefined {
   if (!link) return undefined;
   return link.query ? `${link.path}?${link.query}` : link.path;
-}
-
-/**
- * Runs `fn(message)` in a task of its own. The functions the client hands over close over the
- * client's record readers, which a separate worker could not share, so the work stays on the
- * event loop but never inside the task that asked for it.
- */
-function computeCallback<Q, R>(fn: (message: Q) => R | Promise<R>, message: Q): Promise<R> {
-  return new Promise<R>((resolve, reject) => {
-    setTimeout(() => {
-      try {
-        Promise.resolve(fn(message)).then(resolve, reject);
-      } catch (e) {
-        reject(e);
-      }
-    }, 0);
-  });
 }
 
 /** The real services behind the application context. */
@@ -60,6 +43,8 @@ export function createContextDeps(): OvContextDeps {
         }, onError),
     },
     createWlService: (context) => new WlService(context),
-    computeCallback,
+    // The functions the client hands over close over its record readers, which a separate worker
+    // could not share: the work stays on the event loop, in a task of its own.
+    computeCallback: runInSeparateTask,
   };
 }
