@@ -182,6 +182,20 @@ export class LiveRuntime {
     const { store } = this.ctx;
     const { limit, side, value } = event;
     const def = limit[side];
+    const audit = (alarm: Alarm, actionType: 'ADDED' | 'ALARM_CLEAR') =>
+      store.addAuditLog({
+        entityId: alarm.id,
+        entityName: alarm.type,
+        actionType,
+        actionData: {
+          originatorId: device.id.id,
+          originatorName: device.name,
+          key: limit.key,
+          value,
+        },
+        tenantId: device.tenantId.id,
+        customerId: device.customerId.id,
+      });
     if (event.kind === 'raise') {
       const alarm = store.raiseAlarm({
         originator: device.id,
@@ -195,37 +209,11 @@ export class LiveRuntime {
           unit: limit.unit,
         },
       });
-      store.addAuditLog({
-        entityId: alarm.id,
-        entityName: alarm.type,
-        actionType: 'ADDED',
-        actionData: {
-          originatorId: device.id.id,
-          originatorName: device.name,
-          key: limit.key,
-          value,
-        },
-        tenantId: device.tenantId.id,
-        customerId: device.customerId.id,
-      });
+      audit(alarm, 'ADDED');
       return;
     }
     const alarm = store.activeAlarm(device.id, def.type);
-    if (alarm && store.clearAlarm(alarm)) {
-      store.addAuditLog({
-        entityId: alarm.id,
-        entityName: alarm.type,
-        actionType: 'ALARM_CLEAR',
-        actionData: {
-          originatorId: device.id.id,
-          originatorName: device.name,
-          key: limit.key,
-          value,
-        },
-        tenantId: device.tenantId.id,
-        customerId: device.customerId.id,
-      });
-    }
+    if (alarm && store.clearAlarm(alarm)) audit(alarm, 'ALARM_CLEAR');
   }
 
   /** Every new alarm of a customer's entity goes to the topic named by the customer's id. */
