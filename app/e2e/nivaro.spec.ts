@@ -87,6 +87,41 @@ test('overview lists the ponds with their readings coloured by the status rule',
   }
 });
 
+test('the overview grid keeps two columns of 0.85 cells, each card 200 high and 16 below its top', async ({
+  page,
+}) => {
+  await signIn(page);
+  await expect(page.getByTestId('viveiro-card')).toHaveCount(6);
+  const geometry = () =>
+    page.locator('.nv-cell').evaluateAll((cells) =>
+      cells.map((cell) => {
+        const c = cell.getBoundingClientRect();
+        const k = cell.querySelector('.nv-viveiro-card')!.getBoundingClientRect();
+        return {
+          left: c.left,
+          right: c.right,
+          w: c.width,
+          h: c.height,
+          top: k.top - c.top,
+          cardH: k.height,
+        };
+      }),
+    );
+  const expectColumns = async (viewportWidth: number) => {
+    const cells = await geometry();
+    expect(cells.filter((_c, i) => i % 2 === 0).every((c) => c.left === 16)).toBe(true);
+    expect(cells.filter((_c, i) => i % 2 === 1).every((c) => c.right === viewportWidth - 16)).toBe(
+      true,
+    );
+    for (const c of cells) expect([c.top, c.cardH]).toEqual([16, 200]);
+    return cells;
+  };
+  // A phone's cell is too narrow to hold its card at 0.85, so it grows to fit the card.
+  for (const c of await expectColumns(390)) expect(c.h).toBe(216);
+  await page.setViewportSize({ width: 700, height: 900 });
+  for (const c of await expectColumns(700)) expect(c.h).toBeCloseTo(c.w / 0.85, 0);
+});
+
 test('a tap opens the pond with its live tiles', async ({ page, request }) => {
   await setReadings(request, 'Sonda Viveiro 01', {
     ph: 7.1,
@@ -396,6 +431,17 @@ test('the alert ranges start from their defaults each time the screen opens', as
   await expect(temperature).toHaveAttribute('data-start', '25.0');
   await expect(temperature).toContainText('20.0');
   await expect(temperature).toContainText('40.0');
+
+  // Every card keeps 8 above and 8 below (16 between two cards) and an inner inset of 12.
+  const cards = await alerts.locator('[data-testid="alert-card"]').evaluateAll((els) =>
+    els.map((el) => ({
+      top: el.getBoundingClientRect().top,
+      bottom: el.getBoundingClientRect().bottom,
+      padding: getComputedStyle(el).padding,
+    })),
+  );
+  expect(cards.slice(1).map((c, i) => c.top - cards[i]!.bottom)).toEqual([16, 16, 16]);
+  expect(cards.map((c) => c.padding)).toEqual(Array(4).fill('12px'));
 
   const lower = temperature.getByRole('slider').first();
   await lower.focus();

@@ -115,6 +115,7 @@ export function AeratorCard({
                 '--bar-background': on ? '#FFC107' : '#9E9E9E',
                 '--knob-background': on ? '#FFA000' : '#616161',
                 '--pin-background': on ? '#FFA000' : '#616161',
+                '--nv-tick': on ? '#FFA000' : '#616161',
               } as CSSProperties
             }
           />

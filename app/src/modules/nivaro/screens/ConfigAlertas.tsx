@@ -95,18 +95,19 @@ export function ConfigAlertas() {
   const [saved, setSaved] = useState(0);
   return (
     <PondScreen title="Configurar Alertas" testId="config-alertas">
-      <div className="nv-alerts-top" />
-      {ALERT_PARAMS.map((param, i) => (
-        <AlertRangeCard
-          key={param.title}
-          param={param}
-          range={ranges[i]!}
-          onChange={(r) => {
-            log.debug(`${param.title}: ${decimal(r.start)} - ${decimal(r.end)}`);
-            setRanges((all) => all.map((old, j) => (j === i ? r : old)));
-          }}
-        />
-      ))}
+      <div className="nv-alerts">
+        {ALERT_PARAMS.map((param, i) => (
+          <AlertRangeCard
+            key={param.title}
+            param={param}
+            range={ranges[i]!}
+            onChange={(r) => {
+              log.debug(`${param.title}: ${decimal(r.start)} - ${decimal(r.end)}`);
+              setRanges((all) => all.map((old, j) => (j === i ? r : old)));
+            }}
+          />
+        ))}
+      </div>
       <IonButton
         expand="block"
         className="nv-primary-button"

@@ -188,7 +188,8 @@ function AeratorSection({
   );
   return (
     <section className="nv-section nv-row" data-testid="aerators">
-      <LiveSection snapshot={snapshot} minHeight={132}>
+      {/* The placeholder is as tall as the card, so nothing below moves when it arrives. */}
+      <LiveSection snapshot={snapshot} minHeight={144}>
         {() => (
           // Rebuilt on every aerator update; the card keeps the user's on flag and power.
           <AeratorCard
