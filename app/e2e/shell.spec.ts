@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectLoginPage, signInToTabs, storedKeys, tab, tabBar } from './support/app';
-import { demoUsers, simUrl } from './support/env';
+import { appUrl, demoUsers, simUrl } from './support/env';
 import { simulator } from './support/simulator';
 
 /** Routes of the main layer's stack that are not on their way out. */
@@ -55,6 +55,56 @@ test.describe('start-up', () => {
     await expect(liveRoutes(page)).toHaveCount(1);
     await expect(liveRoutes(page)).toHaveAttribute('data-route', '/login');
   });
+
+  test('the browser back button dismisses the connection dialog, which opens the login page', async ({
+    page,
+  }) => {
+    await serverDown(page);
+    await page.goto('/');
+    const dialog = page.getByRole('alertdialog', { name: 'Connection error' });
+    await expect(dialog).toBeVisible();
+    await serverUp(page);
+    await page.goBack();
+    await expect(dialog).toBeHidden();
+    await expectLoginPage(page);
+    await expect(liveRoutes(page)).toHaveCount(1);
+    expect(new URL(page.url()).origin).toBe(new URL(appUrl).origin);
+  });
+
+  for (const pageCode of ['not loaded yet', 'loaded'] as const) {
+    test(`the dialog's buttons read as written, with page code ${pageCode}`, async ({ page }) => {
+      if (pageCode === 'not loaded yet') {
+        // The login page's scripts and styles, fetched ahead while the start-up page shows, never arrive.
+        await page.route(
+          /\/assets\/(LoginPage|LoginPageBackground|login)-[^/]+\.(js|css)$/,
+          (route) => route.abort(),
+        );
+      }
+      await serverDown(page);
+      await page.goto('/');
+      const dialog = page.getByRole('alertdialog', { name: 'Connection error' });
+      await expect(dialog).toBeVisible();
+      if (pageCode === 'loaded') {
+        // The login page's styles arrive while the start-up page waits.
+        await expect
+          .poll(() =>
+            page.evaluate(() =>
+              [...document.styleSheets].some((sheet) =>
+                [...sheet.cssRules].some((rule) => rule.cssText.includes('.ov-login__forgot')),
+              ),
+            ),
+          )
+          .toBe(true);
+      }
+      for (const label of ['Cancel', 'Retry']) {
+        const button = dialog.getByRole('button', { name: label });
+        await expect(button).toHaveText(label, { useInnerText: true });
+        // The focused default action is marked by a tint, not by the login page's outline.
+        await button.focus();
+        expect(await button.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('none');
+      }
+    });
+  }
 
   test('a stored session that cannot reach the server gets the retry dialog, and Retry restores it', async ({
     page,

@@ -23,7 +23,7 @@ function ConfirmDialog({ dialog, ovContext }: { dialog: OpenDialog; ovContext: O
         <div className="ov-dialog__actions">
           <button
             type="button"
-            className="ov-text-button"
+            className="ov-dialog__button"
             onClick={() => void ovContext.pop(false, dialog)}
           >
             {cancel}
@@ -31,7 +31,7 @@ function ConfirmDialog({ dialog, ovContext }: { dialog: OpenDialog; ovContext: O
           <button
             ref={okRef}
             type="button"
-            className="ov-text-button"
+            className="ov-dialog__button"
             onClick={() => void ovContext.pop(true, dialog)}
           >
             {ok}

@@ -12,6 +12,13 @@ export function installBackHandling(appRouter: OrvaneAppRouter): void {
   const navigator = appRouter.navigator;
   const back = async (): Promise<boolean> => {
     const context = appRouter.ovContext;
+    // An alert on screen is what back closes first, as a tap outside it would; the page under
+    // it stays.
+    const dialog = context.dialogHost.top;
+    if (dialog) {
+      dialog.close(undefined);
+      return true;
+    }
     // The page in front may still be loading its code; until it is current it cannot answer, and
     // the press must not fall through to leaving the app.
     if (!context.currentPage || context.currentPage.route !== navigator.top) return true;
