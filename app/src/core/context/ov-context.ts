@@ -294,7 +294,14 @@ export class OvContext {
         this.currentUser = undefined;
         this.allowedPermissions = undefined;
         this.homeDashboardInfo = undefined;
-        await client.getOAuth2Service().getOAuth2Clients(this.packageName, this.platformType);
+        // No screen offers external sign-in, so the answer is not kept, and a server that cannot
+        // answer must not leave the user on the start-up page (or signed out on the main tabs).
+        try {
+          await client.getOAuth2Service().getOAuth2Clients(this.packageName, this.platformType);
+        } catch (e) {
+          if (this._isConnectionError(e)) throw e;
+          this.log.error('Failed to get OAuth2 clients: ' + describe(e), e, stackOf(e));
+        }
         this.selfRegistrationParams =
           (await client
             .getSelfRegistrationService()
