@@ -106,24 +106,27 @@ test.describe('start-up', () => {
     });
   }
 
-  test('a failing request for the external sign-in providers, which no screen uses, does not keep the login page away', async ({
-    page,
-  }) => {
-    await page.route(`${simUrl}/api/noauth/oauth2Clients**`, (route) =>
-      route.fulfill({
-        status: 500,
-        contentType: 'application/json',
-        body: JSON.stringify({ status: 500, message: 'OAuth2 is not configured', errorCode: 2 }),
-      }),
-    );
-    await page.goto('/');
-    await expectLoginPage(page);
-    await expect(liveRoutes(page)).toHaveCount(1);
-    await signInToTabs(page, 'tenant');
-    await tab(page, 'Mais').click();
-    await page.getByRole('button', { name: 'Sair' }).click();
-    await expectLoginPage(page);
-  });
+  for (const [what, path] of [
+    ['the external sign-in providers, which no screen uses,', '/api/noauth/oauth2Clients**'],
+    ['the self-registration settings', '/api/noauth/selfRegistration/**'],
+  ]) {
+    test(`a failing request for ${what} does not keep the login page away`, async ({ page }) => {
+      await page.route(`${simUrl}${path}`, (route) =>
+        route.fulfill({
+          status: 500,
+          contentType: 'application/json',
+          body: JSON.stringify({ status: 500, message: 'Not configured', errorCode: 2 }),
+        }),
+      );
+      await page.goto('/');
+      await expectLoginPage(page);
+      await expect(liveRoutes(page)).toHaveCount(1);
+      await signInToTabs(page, 'tenant');
+      await tab(page, 'Mais').click();
+      await page.getByRole('button', { name: 'Sair' }).click();
+      await expectLoginPage(page);
+    });
+  }
 
   test('a stored session that cannot reach the server gets the retry dialog, and Retry restores it', async ({
     page,

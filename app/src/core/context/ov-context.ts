@@ -302,10 +302,18 @@ export class OvContext {
           if (this._isConnectionError(e)) throw e;
           this.log.error('Failed to get OAuth2 clients: ' + describe(e), e, stackOf(e));
         }
-        this.selfRegistrationParams =
-          (await client
-            .getSelfRegistrationService()
-            .getSignUpSelfRegistrationParams(this.packageName)) ?? undefined;
+        // Only the sign-up link depends on these settings; without them the login page still
+        // works, so their failure must not keep it away either.
+        try {
+          this.selfRegistrationParams =
+            (await client
+              .getSelfRegistrationService()
+              .getSignUpSelfRegistrationParams(this.packageName)) ?? undefined;
+        } catch (e) {
+          if (this._isConnectionError(e)) throw e;
+          this.selfRegistrationParams = undefined;
+          this.log.error('Failed to get self-registration settings: ' + describe(e), e, stackOf(e));
+        }
       } else if (user.userId) {
         // The push topic belongs to the notification service, which registers it on this hook.
         this.onSubscribeCustomerTopic?.(user.customerId ?? '');
