@@ -222,6 +222,16 @@ test.describe('main tabs and More menu', () => {
 });
 
 test.describe('session', () => {
+  test('signing in fades to the tabs without a back control, even while the login page fades out', async ({
+    page,
+  }) => {
+    await signInToTabs(page, 'farmer');
+    // Read at once, inside the 750 ms fade: the login page is still drawn but no longer on the stack.
+    expect(await page.getByRole('button', { name: 'Back', exact: true }).count()).toBe(0);
+    await page.waitForTimeout(800);
+    expect(await page.getByRole('button', { name: 'Back', exact: true }).count()).toBe(0);
+  });
+
   test('signing out returns to the login page and clears the stored tokens', async ({ page }) => {
     await signInToTabs(page, 'tenant');
     expect(await storedKeys(page)).toEqual(expect.arrayContaining(['jwt_token', 'refresh_token']));

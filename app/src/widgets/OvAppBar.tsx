@@ -30,7 +30,12 @@ function useCanGoBack(): { canGoBack: boolean; modal: boolean } {
     navigator.getSnapshot,
   );
   const index = route ? views.findIndex((v) => v.entry === route) : -1;
-  return { canGoBack: index > 0, modal: route?.kind === 'platformModal' };
+  // Only routes that stay in the stack count: a page replaced by this one is still drawn while
+  // this one fades in, but back no longer leads to it.
+  const canGoBack = views
+    .slice(0, Math.max(index, 0))
+    .some((v) => !v.replaced && v.phase !== 'leaving');
+  return { canGoBack, modal: route?.kind === 'platformModal' };
 }
 
 function LoadingLine() {

@@ -74,13 +74,16 @@ describe('Navigator', () => {
     ['clearStack', { clearStack: true }, ['/b']],
     ['push', {}, ['/', '/a', '/b']],
   ])(
-    '%s removes the old pages only after the new one has entered',
+    '%s takes the old pages out of the stack at once but draws them until the new one has entered',
     async (_label, options, after) => {
       const t = setup();
       void t.push('/', { kind: 'none' });
       const a = t.push('/a', { kind: 'none' });
       void t.push('/b', { kind: 'fade', duration: 750, ...options });
       expect(t.navigator.getSnapshot().map((v) => v.entry.name)).toEqual(['/', '/a', '/b']);
+      // Back during the transition cannot return to a page that is being replaced.
+      expect(t.names()).toEqual(after);
+      expect(t.navigator.canPop()).toBe(after.length > 1);
       vi.advanceTimersByTime(749);
       expect(t.navigator.getSnapshot()).toHaveLength(3);
       vi.advanceTimersByTime(1);

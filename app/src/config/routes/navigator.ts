@@ -25,6 +25,8 @@ export interface RouteView {
   readonly phase: RoutePhase;
   /** Fully hidden behind an opaque route above it. */
   readonly covered: boolean;
+  /** Replaced by a route that is still entering: drawn until then, but no longer in the stack. */
+  readonly replaced: boolean;
 }
 
 export interface NavigateRequest {
@@ -41,6 +43,8 @@ interface Slot {
   phase: RoutePhase;
   resolve: (result: unknown) => void;
   timer?: ReturnType<typeof setTimeout>;
+  /** Set when a replacing route starts entering; the slot is removed once it is in place. */
+  replaced?: boolean;
 }
 
 /**
@@ -100,6 +104,9 @@ export class Navigator {
 
     const live = this.live();
     const doomed = request.clearStack ? live : request.replace ? live.slice(-1) : [];
+    // Replaced routes leave the stack at once (back cannot return to them during the
+    // transition); they stay drawn until the new route is in place.
+    for (const old of doomed) old.replaced = true;
     this.slots.push(slot);
     const settle = () => {
       slot.timer = undefined;
@@ -156,7 +163,7 @@ export class Navigator {
   }
 
   private live(): Slot[] {
-    return this.slots.filter((s) => s.phase !== 'leaving');
+    return this.slots.filter((s) => s.phase !== 'leaving' && !s.replaced);
   }
 
   private remove(slot: Slot, result: unknown): void {
@@ -172,7 +179,12 @@ export class Navigator {
     let hidden = false;
     for (let i = this.slots.length - 1; i >= 0; i--) {
       const slot = this.slots[i]!;
-      views.unshift({ entry: slot.entry, phase: slot.phase, covered: hidden });
+      views.unshift({
+        entry: slot.entry,
+        phase: slot.phase,
+        covered: hidden,
+        replaced: slot.replaced === true,
+      });
       // A route that is fully in place hides everything below it.
       if (slot.phase === 'active') hidden = true;
     }
