@@ -33,9 +33,6 @@ ${
   function callHandler(name) {
     var args = Array.prototype.slice.call(arguments, 1);
     var w = window;
-    if (w.flutter_inappwebview && typeof w.flutter_inappwebview.callHandler === 'function') {
-      return w.flutter_inappwebview.callHandler.apply(w.flutter_inappwebview, [name].concat(args));
-    }
     if (w.ovWebViewBridge && typeof w.ovWebViewBridge.callHandler === 'function') {
       return w.ovWebViewBridge.callHandler.apply(w.ovWebViewBridge, [name].concat(args));
     }
