@@ -4,11 +4,12 @@ import { appPort, appUrl, reportPort, simPort, simUrl } from './e2e/support/env'
 // Debian's Chromium, never a downloaded browser.
 const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const distDir = `.e2e/dist-${appPort}`;
+const screenshotsIgnore = process.env.SCREENSHOTS ? [] : ['**/screenshots.spec.ts'];
 
 export default defineConfig({
   testDir: './e2e',
   // The README's screenshots are written on request only (`npm run screenshots`), not by every run.
-  testIgnore: process.env.SCREENSHOTS ? [] : ['**/screenshots.spec.ts'],
+  testIgnore: screenshotsIgnore,
   outputDir: `.e2e/results-${appPort}`,
   fullyParallel: true,
   workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 4,
@@ -30,6 +31,12 @@ export default defineConfig({
     launchOptions: { executablePath },
     trace: 'retain-on-failure',
   },
+  projects: [
+    { name: 'app', testIgnore: [...screenshotsIgnore, '**/nivaro.spec.ts'] },
+    // The pond specs set readings, token lifetimes and expiry on the one shared simulator, so
+    // they run on their own (serially) once the other specs are done.
+    { name: 'pond', testMatch: '**/nivaro.spec.ts', dependencies: ['app'] },
+  ],
   webServer: [
     {
       command: 'npm start -w orvane-simulator',
