@@ -1,0 +1,513 @@
+// The real client against the real simulator: every call the app can make, read by the client's
+// own readers, so that a record or path one side shapes differently from the other shows up here.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { makeConfig } from '../simulator/src/config.js';
+import { startSimulator, type RunningSimulator } from '../simulator/src/server.js';
+import {
+  AlarmInfo,
+  AlarmQuery,
+  AllowedPermissionsInfo,
+  Asset,
+  AuditLog,
+  Customer,
+  DashboardInfo,
+  Device,
+  DeviceProfileInfo,
+  DeviceTypeFilter,
+  EntityCountQuery,
+  EntityData,
+  EntityDataCmd,
+  EntityDataPageLink,
+  EntityDataQuery,
+  EntityDataUpdate,
+  EntityKey,
+  EntityKeyType,
+  EntityNameFilter,
+  EntityType,
+  LoginRequest,
+  LoginResponse,
+  LoginWhiteLabelingParams,
+  MemoryStorage,
+  OAuth2ClientInfo,
+  OrvaneClient,
+  PageData,
+  PageLink,
+  SignUpSelfRegistrationParams,
+  Tenant,
+  TelemetrySubscriber,
+  TimePageLink,
+  TimeSeriesCmd,
+  Aggregation,
+  TwoFaProviderInfo,
+  User,
+  WhiteLabelingParams,
+  type OrvaneError,
+  type WebSocketConstructorLike,
+} from '../client/src/index.js';
+
+const UNKNOWN_ID = '0f0e0d0c-0b0a-4909-8807-060504030201';
+const PKG = 'com.nivaro.pond';
+
+const logins: Record<string, [string, string]> = {
+  farmer: ['farmer@nivaro.test', 'farmer123'],
+  tenant: ['tenant@nivaro.test', 'tenant123'],
+  sysadmin: ['sysadmin@nivaro.test', 'sysadmin'],
+};
+type Who = 'farmer' | 'tenant' | 'sysadmin';
+
+let sim: RunningSimulator;
+const errors: OrvaneError[] = [];
+
+function newClient(storage = new MemoryStorage()): OrvaneClient {
+  return new OrvaneClient({
+    apiBaseUrl: sim.url,
+    storage,
+    onError: (e) => errors.push(e),
+    telemetry: {
+      webSocket: WebSocket as unknown as WebSocketConstructorLike,
+      logger: () => undefined,
+    },
+  });
+}
+
+async function signIn(who: Who, storage?: MemoryStorage): Promise<OrvaneClient> {
+  const client = newClient(storage);
+  const [username, password] = logins[who]!;
+  await client.login(new LoginRequest(username, password));
+  return client;
+}
+
+async function simJson(method: string, path: string, body?: unknown): Promise<unknown> {
+  const response = await fetch(`${sim.url}${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  expect(response.status, `${method} ${path}`).toBe(200);
+  return response.json();
+}
+
+const clients = {} as Record<Who, OrvaneClient>;
+/** Identifiers the single reads use, found through the client's own page reads. */
+const known = {} as {
+  asset: string;
+  device: string;
+  deviceProfile: string;
+  alarm: string;
+  farmerUser: string;
+};
+
+beforeAll(async () => {
+  sim = await startSimulator(
+    makeConfig({ port: 0, reportPort: 0, testMode: true, telemetryIntervalMs: 0 }),
+  );
+  for (const who of ['farmer', 'tenant', 'sysadmin'] as const) clients[who] = await signIn(who);
+  const { farmer, tenant } = clients;
+  known.asset = (await farmer.getAssetService().getUserAssets(PageLink.first())).data[0]!.id!.id;
+  const devices = await farmer.getEntityQueryService().findEntityDataByQuery(probeQuery());
+  known.device = devices.data[0]!.entityId.id;
+  const profiles = await tenant.getDeviceProfileService().getDeviceProfileInfos(PageLink.first());
+  known.deviceProfile = profiles.data[0]!.id!.id;
+  const alarms = await tenant.getAlarmService().getAllAlarms(activeAlarms());
+  known.alarm = alarms.data[0]!.id!.id;
+  known.farmerUser = farmer.getAuthUser()!.userId!;
+});
+
+afterAll(async () => {
+  for (const client of Object.values(clients)) client.getTelemetryService().reset(true);
+  await sim?.close();
+});
+
+function probeQuery(): EntityDataQuery {
+  return new EntityDataQuery({
+    entityFilter: new DeviceTypeFilter('aquatic'),
+    pageLink: new EntityDataPageLink(20, 0),
+    entityFields: [new EntityKey(EntityKeyType.ENTITY_FIELD, 'name')],
+    latestValues: [new EntityKey(EntityKeyType.SERVER_ATTRIBUTE, 'active')],
+  });
+}
+
+function activeAlarms(): AlarmQuery {
+  return new AlarmQuery(TimePageLink.first(), true);
+}
+
+type Cls = abstract new (...args: never[]) => unknown;
+
+const pageOf = (cls: Cls) => (r: unknown) => {
+  expect(r).toBeInstanceOf(PageData);
+  const page = r as PageData<unknown>;
+  expect(page.data.length).toBeGreaterThan(0);
+  for (const item of page.data) expect(item).toBeInstanceOf(cls);
+};
+const recordOf = (cls: Cls) => (r: unknown) => expect(r).toBeInstanceOf(cls);
+const listOf = (cls: Cls) => (r: unknown) => {
+  expect(Array.isArray(r)).toBe(true);
+  for (const item of r as unknown[]) expect(item).toBeInstanceOf(cls);
+};
+const isNull = (r: unknown) => expect(r).toBeNull();
+const nonEmptyText = (r: unknown) => expect(typeof r === 'string' && r.length > 0).toBe(true);
+
+interface Row {
+  who: Who;
+  call: string;
+  run: (c: OrvaneClient) => Promise<unknown>;
+  check: (result: unknown) => void;
+}
+
+const rows: Row[] = [
+  {
+    who: 'tenant',
+    call: 'AlarmService.getAllAlarms',
+    run: (c) => c.getAlarmService().getAllAlarms(activeAlarms()),
+    check: pageOf(AlarmInfo),
+  },
+  {
+    who: 'farmer',
+    call: 'AlarmService.getAllAlarms',
+    run: (c) => c.getAlarmService().getAllAlarms(activeAlarms()),
+    check: pageOf(AlarmInfo),
+  },
+  {
+    who: 'tenant',
+    call: 'AlarmService.getAlarmInfo',
+    run: (c) => c.getAlarmService().getAlarmInfo(known.alarm),
+    check: recordOf(AlarmInfo),
+  },
+  {
+    who: 'tenant',
+    call: 'AlarmService.getAlarmInfo (unknown)',
+    run: (c) => c.getAlarmService().getAlarmInfo(UNKNOWN_ID),
+    check: isNull,
+  },
+  {
+    who: 'tenant',
+    call: 'AlarmService.assignAlarm',
+    run: (c) => c.getAlarmService().assignAlarm(known.alarm, known.farmerUser),
+    check: (r) => expect((r as AlarmInfo).assigneeId?.id).toBe(known.farmerUser),
+  },
+  {
+    who: 'tenant',
+    call: 'AlarmService.ackAlarm',
+    run: (c) => c.getAlarmService().ackAlarm(known.alarm),
+    check: (r) => expect((r as AlarmInfo).acknowledged).toBe(true),
+  },
+  {
+    who: 'tenant',
+    call: 'AlarmService.clearAlarm',
+    run: (c) => c.getAlarmService().clearAlarm(known.alarm),
+    check: (r) => expect((r as AlarmInfo).cleared).toBe(true),
+  },
+  {
+    who: 'farmer',
+    call: 'AssetService.getUserAssets',
+    run: (c) => c.getAssetService().getUserAssets(PageLink.first()),
+    check: pageOf(Asset),
+  },
+  {
+    who: 'farmer',
+    call: 'AssetService.getAsset',
+    run: (c) => c.getAssetService().getAsset(known.asset),
+    check: recordOf(Asset),
+  },
+  {
+    who: 'farmer',
+    call: 'AssetService.getAsset (unknown)',
+    run: (c) => c.getAssetService().getAsset(UNKNOWN_ID),
+    check: isNull,
+  },
+  {
+    who: 'tenant',
+    call: 'AuditLogService.getAuditLogs',
+    run: (c) => c.getAuditLogService().getAuditLogs(TimePageLink.first()),
+    check: pageOf(AuditLog),
+  },
+  {
+    who: 'tenant',
+    call: 'CustomerService.getCustomers',
+    run: (c) => c.getCustomerService().getCustomers(PageLink.first()),
+    check: pageOf(Customer),
+  },
+  {
+    who: 'farmer',
+    call: 'CustomerService.getCustomer',
+    run: (c) => c.getCustomerService().getCustomer(c.getAuthUser()!.customerId!),
+    check: recordOf(Customer),
+  },
+  {
+    who: 'tenant',
+    call: 'CustomerService.getCustomer (unknown)',
+    run: (c) => c.getCustomerService().getCustomer(UNKNOWN_ID),
+    check: isNull,
+  },
+  {
+    who: 'farmer',
+    call: 'DashboardService.getUserDashboards',
+    run: (c) => c.getDashboardService().getUserDashboards(PageLink.first()),
+    check: pageOf(DashboardInfo),
+  },
+  {
+    who: 'farmer',
+    call: 'DashboardService.getHomeDashboardInfo',
+    // Either a home dashboard setting or none; a reading failure is what this row catches.
+    run: (c) => c.getDashboardService().getHomeDashboardInfo(),
+    check: () => undefined,
+  },
+  {
+    who: 'tenant',
+    call: 'DeviceProfileService.getDeviceProfileInfos',
+    run: (c) => c.getDeviceProfileService().getDeviceProfileInfos(PageLink.first()),
+    check: pageOf(DeviceProfileInfo),
+  },
+  {
+    who: 'tenant',
+    call: 'DeviceProfileService.getDeviceProfileInfo',
+    run: (c) => c.getDeviceProfileService().getDeviceProfileInfo(known.deviceProfile),
+    check: recordOf(DeviceProfileInfo),
+  },
+  {
+    who: 'tenant',
+    call: 'DeviceProfileService.getDeviceProfileInfo (unknown)',
+    run: (c) => c.getDeviceProfileService().getDeviceProfileInfo(UNKNOWN_ID),
+    check: isNull,
+  },
+  {
+    who: 'farmer',
+    call: 'DeviceService.getDevice',
+    run: (c) => c.getDeviceService().getDevice(known.device),
+    check: recordOf(Device),
+  },
+  {
+    who: 'farmer',
+    call: 'DeviceService.getDevice (unknown)',
+    run: (c) => c.getDeviceService().getDevice(UNKNOWN_ID),
+    check: isNull,
+  },
+  {
+    who: 'farmer',
+    call: 'EntityQueryService.findEntityDataByQuery',
+    run: (c) => c.getEntityQueryService().findEntityDataByQuery(probeQuery()),
+    check: (r) => {
+      pageOf(EntityData)(r);
+      const row = (r as PageData<EntityData>).data[0]!;
+      expect(row.field('name')).toMatch(/^Sonda Viveiro 0[1-6]$/);
+    },
+  },
+  {
+    who: 'farmer',
+    call: 'EntityQueryService.countEntitiesByQuery',
+    run: (c) =>
+      c
+        .getEntityQueryService()
+        .countEntitiesByQuery(
+          new EntityCountQuery({ entityFilter: new DeviceTypeFilter('aquatic') }),
+        ),
+    check: (r) => expect(r).toBe(6),
+  },
+  {
+    who: 'farmer',
+    call: 'OAuth2Service.getOAuth2Clients',
+    run: (c) => c.getOAuth2Service().getOAuth2Clients(PKG, 'ANDROID'),
+    check: listOf(OAuth2ClientInfo),
+  },
+  {
+    who: 'farmer',
+    call: 'SelfRegistrationService.getSignUpSelfRegistrationParams',
+    run: (c) => c.getSelfRegistrationService().getSignUpSelfRegistrationParams(PKG),
+    check: recordOf(SignUpSelfRegistrationParams),
+  },
+  {
+    who: 'farmer',
+    call: 'SelfRegistrationService.getPrivacyPolicy',
+    run: (c) => c.getSelfRegistrationService().getPrivacyPolicy(),
+    check: nonEmptyText,
+  },
+  {
+    who: 'farmer',
+    call: 'SelfRegistrationService.getTermsOfUse',
+    run: (c) => c.getSelfRegistrationService().getTermsOfUse(),
+    check: nonEmptyText,
+  },
+  {
+    who: 'farmer',
+    call: 'SignupService.resendEmailActivation, then activateUserByEmailCode',
+    run: async (c) => {
+      const email = 'pendente@nivaro.test';
+      await c.getSignupService().resendEmailActivation(email, PKG);
+      const mail = (await simJson(
+        'GET',
+        `/__sim/outbox?to=${encodeURIComponent(email)}`,
+      )) as Array<{
+        data: { emailCode?: string };
+      }>;
+      const emailCode = mail.at(-1)?.data.emailCode;
+      expect(emailCode).toBeTruthy();
+      return c.getSignupService().activateUserByEmailCode(emailCode!, PKG, { requestConfig: {} });
+    },
+    check: (r) => {
+      recordOf(LoginResponse)(r);
+      expect((r as LoginResponse).refreshToken).toBeTruthy();
+    },
+  },
+  {
+    who: 'sysadmin',
+    call: 'TenantService.getTenants',
+    run: (c) => c.getTenantService().getTenants(PageLink.first()),
+    check: pageOf(Tenant),
+  },
+  {
+    who: 'tenant',
+    call: 'TenantService.getTenant',
+    run: (c) => c.getTenantService().getTenant(c.getAuthUser()!.tenantId!),
+    check: recordOf(Tenant),
+  },
+  {
+    who: 'sysadmin',
+    call: 'TenantService.getTenant (unknown)',
+    run: (c) => c.getTenantService().getTenant(UNKNOWN_ID),
+    check: isNull,
+  },
+  {
+    who: 'farmer',
+    call: 'UserPermissionsService.getAllowedPermissions',
+    run: (c) => c.getUserPermissionsService().getAllowedPermissions(),
+    check: recordOf(AllowedPermissionsInfo),
+  },
+  {
+    who: 'farmer',
+    call: 'UserService.getUser',
+    run: (c) => c.getUserService().getUser(),
+    check: (r) => expect((r as User).email).toBe('farmer@nivaro.test'),
+  },
+  {
+    who: 'farmer',
+    call: 'UserService.saveUser',
+    run: async (c) => c.getUserService().saveUser(await c.getUserService().getUser()),
+    check: (r) => expect((r as User).email).toBe('farmer@nivaro.test'),
+  },
+  {
+    who: 'farmer',
+    call: 'WhiteLabelingService.getLoginWhiteLabelParams',
+    run: (c) => c.getWhiteLabelingService().getLoginWhiteLabelParams({}),
+    check: recordOf(LoginWhiteLabelingParams),
+  },
+  {
+    who: 'farmer',
+    call: 'WhiteLabelingService.getWhiteLabelParams',
+    run: (c) => c.getWhiteLabelingService().getWhiteLabelParams({}),
+    check: recordOf(WhiteLabelingParams),
+  },
+];
+
+describe('REST services', () => {
+  it.each(rows)('$who: $call', async ({ who, run, check }) => {
+    errors.length = 0;
+    check(await run(clients[who]));
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('telemetry', () => {
+  it('delivers the first page and then a new reading of a probe', async () => {
+    const name = 'Sonda Viveiro 01';
+    const keys = ['ph', 'temperature'];
+    const query = new EntityDataQuery({
+      entityFilter: new EntityNameFilter(EntityType.DEVICE, name),
+      pageLink: new EntityDataPageLink(1, 0),
+      entityFields: ['name', 'type', 'createdTime'].map(
+        (k) => new EntityKey(EntityKeyType.ENTITY_FIELD, k),
+      ),
+      latestValues: keys.map((k) => new EntityKey(EntityKeyType.TIME_SERIES, k)),
+    });
+    const cmd = new EntityDataCmd(
+      query,
+      new TimeSeriesCmd(keys, Date.now() - 1, 1, 1000, Aggregation.NONE),
+    );
+    const subscriber = new TelemetrySubscriber(clients.farmer.getTelemetryService(), [cmd]);
+    const updates: EntityDataUpdate[] = [];
+    let wake: () => void = () => undefined;
+    subscriber.entityDataUpdates.listen((u) => {
+      updates.push(u);
+      wake();
+    });
+    const next = (n: number) =>
+      new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`only ${updates.length} updates`)), 5000);
+        wake = () => {
+          if (updates.length >= n) {
+            clearTimeout(timer);
+            resolve();
+          }
+        };
+        wake();
+      });
+    try {
+      subscriber.subscribe();
+      await next(1);
+      const page = updates[0]!;
+      expect(page.errorCode ?? 0).toBe(0);
+      expect(page.data?.data).toHaveLength(1);
+      expect(page.data?.data[0]?.field('name')).toBe(name);
+      expect(page.data?.data[0]?.latest.get(EntityKeyType.TIME_SERIES)?.has('ph')).toBe(true);
+
+      await simJson('POST', `/__sim/telemetry/${encodeURIComponent(name)}`, { ph: 7.25 });
+      await next(2);
+      const update = updates[1]!;
+      expect(update.data).toBeUndefined();
+      const row = update.update?.[0];
+      expect(row?.entityId.id).toBe(page.data?.data[0]?.entityId.id);
+      expect(row?.timeseries.get('ph')?.[0]?.value).toBe('7.25');
+    } finally {
+      subscriber.unsubscribe();
+      await simJson('DELETE', `/__sim/telemetry/${encodeURIComponent(name)}`);
+    }
+  });
+});
+
+describe('session', () => {
+  it('init restores a stored session and refreshes an expired access token', async () => {
+    const storage = new MemoryStorage();
+    const first = await signIn('farmer', storage);
+    const restored = newClient(storage);
+    await restored.init();
+    expect(restored.getJwtToken()).toBe(first.getJwtToken());
+    expect(restored.getAuthUser()?.customerId).toBe(first.getAuthUser()?.customerId);
+
+    // A stored access token that can no longer be used is renewed with the refresh token.
+    await storage.setItem('jwt_token', 'not-a-token');
+    const refreshed = newClient(storage);
+    await refreshed.init();
+    expect(refreshed.isJwtTokenValid()).toBe(true);
+    expect(refreshed.getJwtToken()).not.toBe(first.getJwtToken());
+    expect((await refreshed.getUserService().getUser()).email).toBe('farmer@nivaro.test');
+  });
+
+  it('signs in with a second factor using the authenticator code', async () => {
+    const client = newClient();
+    const pre = await client.login(new LoginRequest('mfa@nivaro.test', 'mfa12345'));
+    expect(pre.refreshToken).toBeUndefined();
+    expect(client.isPreVerificationToken()).toBe(true);
+    const providers = await client.getTwoFactorAuthService().getAvailableLoginTwoFaProviders();
+    listOf(TwoFaProviderInfo)(providers);
+    expect(providers.map((p) => p.type)).toContain('TOTP');
+
+    const { code } = (await simJson('GET', '/__sim/totp?email=mfa%40nivaro.test')) as {
+      code: string;
+    };
+    await client.checkTwoFaVerificationCode('TOTP', code);
+    expect(client.isPreVerificationToken()).toBe(false);
+    expect((await client.getUserService().getUser()).email).toBe('mfa@nivaro.test');
+  });
+
+  // Runs last: the simulator then refuses every access token issued so far.
+  it('renews a token the server ended during the session, then repeats the call', async () => {
+    const client = await signIn('tenant');
+    const before = client.getJwtToken();
+    await simJson('POST', '/__sim/tokens/expire', { kinds: ['ACCESS'] });
+    errors.length = 0;
+    const page = await client.getCustomerService().getCustomers(PageLink.first());
+    pageOf(Customer)(page);
+    expect(client.getJwtToken()).not.toBe(before);
+    expect(errors).toEqual([]);
+  });
+});
