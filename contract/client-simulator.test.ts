@@ -382,14 +382,48 @@ const rows: Row[] = [
   {
     who: 'farmer',
     call: 'UserService.saveUser',
-    run: async (c) => c.getUserService().saveUser(await c.getUserService().getUser()),
-    check: (r) => expect((r as User).email).toBe('farmer@nivaro.test'),
+    // What the server saved and answers must be what was sent, with nothing lost on the way.
+    run: async (c) => {
+      const users = c.getUserService();
+      const user = await users.getUser();
+      user.firstName = 'Joana';
+      const saved = await users.saveUser(user);
+      return {
+        sent: user.toJson(),
+        saved: saved.toJson(),
+        reread: (await users.getUser()).toJson(),
+      };
+    },
+    check: (r) => {
+      const { sent, saved, reread } = r as Record<string, unknown>;
+      expect(saved).toEqual(sent);
+      expect(reread).toEqual(sent);
+    },
   },
   {
     who: 'farmer',
     call: 'WhiteLabelingService.getLoginWhiteLabelParams',
     run: (c) => c.getWhiteLabelingService().getLoginWhiteLabelParams({}),
     check: recordOf(LoginWhiteLabelingParams),
+  },
+  {
+    who: 'farmer',
+    call: 'WhiteLabelingService.getLoginWhiteLabelParams with the checksums held',
+    run: async (c) => {
+      const first = await c.getWhiteLabelingService().getLoginWhiteLabelParams({});
+      const again = await c.getWhiteLabelingService().getLoginWhiteLabelParams({
+        logoImageChecksum: first.logoImageChecksum,
+        faviconChecksum: first.faviconChecksum,
+      });
+      return { first, again };
+    },
+    check: (r) => {
+      const { first, again } = r as Record<string, LoginWhiteLabelingParams>;
+      expect(first!.logoImageUrl).toBeTruthy();
+      expect(again!.logoImageUrl).toBeUndefined();
+      expect(again!.favicon).toBeUndefined();
+      expect(again!.logoImageChecksum).toBe(first!.logoImageChecksum);
+    },
   },
   {
     who: 'farmer',
@@ -407,59 +441,114 @@ describe('REST services', () => {
   });
 });
 
-describe('telemetry', () => {
-  it('delivers the first page and then a new reading of a probe', async () => {
-    const name = 'Sonda Viveiro 01';
-    const keys = ['ph', 'temperature'];
-    const query = new EntityDataQuery({
-      entityFilter: new EntityNameFilter(EntityType.DEVICE, name),
-      pageLink: new EntityDataPageLink(1, 0),
-      entityFields: ['name', 'type', 'createdTime'].map(
-        (k) => new EntityKey(EntityKeyType.ENTITY_FIELD, k),
-      ),
-      latestValues: keys.map((k) => new EntityKey(EntityKeyType.TIME_SERIES, k)),
-    });
-    const cmd = new EntityDataCmd(
-      query,
-      new TimeSeriesCmd(keys, Date.now() - 1, 1, 1000, Aggregation.NONE),
-    );
-    const subscriber = new TelemetrySubscriber(clients.farmer.getTelemetryService(), [cmd]);
-    const updates: EntityDataUpdate[] = [];
-    let wake: () => void = () => undefined;
-    subscriber.entityDataUpdates.listen((u) => {
-      updates.push(u);
+/** A probe's live readings as the pond screens subscribe to them, and a way to wait for them. */
+function watchProbe(client: OrvaneClient, name: string, keys = ['ph', 'temperature']) {
+  const query = new EntityDataQuery({
+    entityFilter: new EntityNameFilter(EntityType.DEVICE, name),
+    pageLink: new EntityDataPageLink(1, 0),
+    entityFields: ['name', 'type', 'createdTime'].map(
+      (k) => new EntityKey(EntityKeyType.ENTITY_FIELD, k),
+    ),
+    latestValues: keys.map((k) => new EntityKey(EntityKeyType.TIME_SERIES, k)),
+  });
+  const cmd = new EntityDataCmd(
+    query,
+    new TimeSeriesCmd(keys, Date.now() - 1, 1, 1000, Aggregation.NONE),
+  );
+  const subscriber = new TelemetrySubscriber(client.getTelemetryService(), [cmd]);
+  const updates: EntityDataUpdate[] = [];
+  let reconnects = 0;
+  let wake: () => void = () => undefined;
+  subscriber.entityDataUpdates.listen((u) => {
+    updates.push(u);
+    wake();
+  });
+  subscriber.reconnects.listen(() => reconnects++);
+  /** Resolves once `n` updates have arrived in all. */
+  const until = (n: number) =>
+    new Promise<EntityDataUpdate>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`only ${updates.length} updates`)), 8000);
+      wake = () => {
+        if (updates.length >= n) {
+          clearTimeout(timer);
+          resolve(updates[n - 1]!);
+        }
+      };
       wake();
     });
-    const next = (n: number) =>
-      new Promise<void>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error(`only ${updates.length} updates`)), 5000);
-        wake = () => {
-          if (updates.length >= n) {
-            clearTimeout(timer);
-            resolve();
-          }
-        };
-        wake();
-      });
-    try {
-      subscriber.subscribe();
-      await next(1);
-      const page = updates[0]!;
-      expect(page.errorCode ?? 0).toBe(0);
-      expect(page.data?.data).toHaveLength(1);
-      expect(page.data?.data[0]?.field('name')).toBe(name);
-      expect(page.data?.data[0]?.latest.get(EntityKeyType.TIME_SERIES)?.has('ph')).toBe(true);
+  const publish = (readings: Record<string, number>) =>
+    simJson('POST', `/__sim/telemetry/${encodeURIComponent(name)}`, readings);
+  const stop = async () => {
+    subscriber.unsubscribe();
+    await simJson('DELETE', `/__sim/telemetry/${encodeURIComponent(name)}`);
+  };
+  return { subscriber, until, publish, stop, reconnects: () => reconnects };
+}
 
-      await simJson('POST', `/__sim/telemetry/${encodeURIComponent(name)}`, { ph: 7.25 });
-      await next(2);
-      const update = updates[1]!;
-      expect(update.data).toBeUndefined();
-      const row = update.update?.[0];
-      expect(row?.entityId.id).toBe(page.data?.data[0]?.entityId.id);
-      expect(row?.timeseries.get('ph')?.[0]?.value).toBe('7.25');
+function expectPage(page: EntityDataUpdate, name: string) {
+  expect(page.errorCode ?? 0).toBe(0);
+  expect(page.data?.data).toHaveLength(1);
+  const row = page.data!.data[0]!;
+  expect(row.field('name')).toBe(name);
+  expect(row.latest.get(EntityKeyType.TIME_SERIES)?.has('ph')).toBe(true);
+  return row;
+}
+
+function expectReading(update: EntityDataUpdate, deviceId: string, key: string, value: string) {
+  expect(update.data).toBeUndefined();
+  const row = update.update?.[0];
+  expect(row?.entityId.id).toBe(deviceId);
+  expect(row?.timeseries.get(key)?.[0]?.value).toBe(value);
+}
+
+describe('paging', () => {
+  it('following next page links gives every audit entry once, newest first', async () => {
+    const audit = clients.tenant.getAuditLogService();
+    let link = TimePageLink.first();
+    link.pageSize = 15;
+    const seen: AuditLog[] = [];
+    let total = -1;
+    for (let pages = 0; pages < 10; pages++) {
+      const page = await audit.getAuditLogs(link);
+      seen.push(...page.data);
+      total = page.totalElements;
+      expect(page.totalPages).toBe(Math.ceil(total / 15));
+      if (!page.hasNext) break;
+      link = link.nextPageLink();
+    }
+    expect(seen).toHaveLength(total);
+    expect(new Set(seen.map((e) => e.id?.id)).size).toBe(total);
+    const times = seen.map((e) => e.createdTime ?? 0);
+    expect(times).toEqual([...times].sort((a, b) => b - a));
+  });
+});
+
+describe('telemetry', () => {
+  it('delivers the first page and then a new reading of a probe', async () => {
+    const probe = watchProbe(clients.farmer, 'Sonda Viveiro 01');
+    try {
+      probe.subscriber.subscribe();
+      const row = expectPage(await probe.until(1), 'Sonda Viveiro 01');
+      await probe.publish({ ph: 7.25 });
+      expectReading(await probe.until(2), row.entityId.id, 'ph', '7.25');
     } finally {
-      subscriber.unsubscribe();
-      await simJson('DELETE', `/__sim/telemetry/${encodeURIComponent(name)}`);
+      await probe.stop();
+    }
+  });
+
+  it('subscribes again after the server drops the socket, and readings flow again', async () => {
+    const probe = watchProbe(clients.tenant, 'Sonda Viveiro 07');
+    try {
+      probe.subscriber.subscribe();
+      const row = expectPage(await probe.until(1), 'Sonda Viveiro 07');
+      await simJson('POST', '/__sim/ws/close', { code: 1011, reason: 'restart' });
+      // The fresh page of the new connection, two seconds later.
+      expectPage(await probe.until(2), 'Sonda Viveiro 07');
+      expect(probe.reconnects()).toBe(1);
+      await probe.publish({ ph: 6.5 });
+      expectReading(await probe.until(3), row.entityId.id, 'ph', '6.5');
+    } finally {
+      await probe.stop();
     }
   });
 });

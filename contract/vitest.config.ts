@@ -6,5 +6,7 @@ export default defineConfig({
     name: 'contract',
     environment: 'node',
     include: ['**/*.test.ts'],
+    // A dropped telemetry socket is reopened after two seconds; leave room for that.
+    testTimeout: 15_000,
   },
 });
