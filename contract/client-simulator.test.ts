@@ -57,12 +57,16 @@ const logins: Record<string, [string, string]> = {
 type Who = 'farmer' | 'tenant' | 'sysadmin';
 
 let sim: RunningSimulator;
+/** One clock for both sides, so that token lifetimes can be stepped over. */
+let clockOffsetMs = 0;
+const now = () => Date.now() + clockOffsetMs;
 const errors: OrvaneError[] = [];
 
 function newClient(storage = new MemoryStorage()): OrvaneClient {
   return new OrvaneClient({
     apiBaseUrl: sim.url,
     storage,
+    now,
     onError: (e) => errors.push(e),
     telemetry: {
       webSocket: WebSocket as unknown as WebSocketConstructorLike,
@@ -101,6 +105,7 @@ const known = {} as {
 beforeAll(async () => {
   sim = await startSimulator(
     makeConfig({ port: 0, reportPort: 0, testMode: true, telemetryIntervalMs: 0 }),
+    { now },
   );
   for (const who of ['farmer', 'tenant', 'sysadmin'] as const) clients[who] = await signIn(who);
   const { farmer, tenant } = clients;
@@ -597,6 +602,32 @@ describe('session', () => {
     const page = await client.getCustomerService().getCustomers(PageLink.first());
     pageOf(Customer)(page);
     expect(client.getJwtToken()).not.toBe(before);
+    expect(errors).toEqual([]);
+  });
+
+  it('renews an outlived access token before a REST call and before opening the socket', async () => {
+    const client = await signIn('farmer');
+    const lifetimes = (await simJson('GET', '/__sim/tokens/lifetimes')) as {
+      accessTokenSeconds: number;
+    };
+    const step = () => (clockOffsetMs += (lifetimes.accessTokenSeconds + 1) * 1000);
+    const first = client.getJwtToken();
+    step();
+    errors.length = 0;
+    expect((await client.getUserService().getUser()).email).toBe('farmer@nivaro.test');
+    const second = client.getJwtToken();
+    expect(second).not.toBe(first);
+
+    step();
+    const probe = watchProbe(client, 'Sonda Viveiro 02');
+    try {
+      probe.subscriber.subscribe();
+      expectPage(await probe.until(1), 'Sonda Viveiro 02');
+      expect(client.getJwtToken()).not.toBe(second);
+    } finally {
+      await probe.stop();
+      client.getTelemetryService().reset(true);
+    }
     expect(errors).toEqual([]);
   });
 });
