@@ -541,6 +541,25 @@ describe('telemetry', () => {
     }
   });
 
+  it('answers every subscription of a pond overview, sent in several frames', async () => {
+    const names = ['Sonda', 'Dynavo', 'Quillon'].flatMap((kind) =>
+      ['01', '02', '03', '04', '05', '06'].map((n) => `${kind} Viveiro ${n}`),
+    );
+    const probes = names.map((name) => watchProbe(clients.farmer, name));
+    try {
+      for (const probe of probes) probe.subscriber.subscribe();
+      const pages = await Promise.all(probes.map((probe) => probe.until(1)));
+      expect(pages.map((page) => page.data?.data[0]?.field('name'))).toEqual(names);
+      const ws = (await simJson('GET', '/__sim/ws')) as {
+        frames: Array<{ commands: Record<string, number> }>;
+      };
+      const sent = ws.frames.map((f) => f.commands['entityDataCmds'] ?? 0).filter((n) => n > 0);
+      expect(Math.max(...sent)).toBeLessThanOrEqual(10);
+    } finally {
+      for (const probe of probes) await probe.stop();
+    }
+  });
+
   it('subscribes again after the server drops the socket, and readings flow again', async () => {
     const probe = watchProbe(clients.tenant, 'Sonda Viveiro 07');
     try {
