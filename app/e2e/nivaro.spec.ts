@@ -207,14 +207,20 @@ test.describe('aerator commands', () => {
   const quillon = 'Quillon Viveiro 02';
   const commands = async (request: Parameters<typeof rpcLog>[0]) =>
     (await rpcLog(request)).filter((e) => e.deviceName === quillon);
+  /** Signs in and opens Viveiro 02; answers its "Aerador 1" card once it is on screen. */
+  const openAerator = async (page: Page) => {
+    await signIn(page);
+    const screen = await openPond(page, 'Viveiro 02');
+    const aerator = screen.locator('[data-testid="aerator-card"][data-title="Aerador 1"]');
+    await expect(aerator).toBeVisible();
+    return aerator;
+  };
 
   test("switch and slider send the one-way RPC bodies; the user's off survives live updates", async ({
     page,
     request,
   }) => {
-    await signIn(page);
-    const screen = await openPond(page, 'Viveiro 02');
-    const aerator = screen.locator('[data-testid="aerator-card"][data-title="Aerador 1"]');
+    const aerator = await openAerator(page);
     await expect(aerator).toHaveAttribute('data-on', 'true');
     await request.delete(`${SIM_URL}/__sim/rpc`);
     const since = await simulator.lastSeq();
@@ -268,10 +274,7 @@ test.describe('aerator commands', () => {
     page,
     request,
   }) => {
-    await signIn(page);
-    const screen = await openPond(page, 'Viveiro 02');
-    const aerator = screen.locator('[data-testid="aerator-card"][data-title="Aerador 1"]');
-    await expect(aerator).toBeVisible();
+    const aerator = await openAerator(page);
     await request.delete(`${SIM_URL}/__sim/rpc`);
     const box = (await aerator.locator('ion-range').boundingBox())!;
     const y = box.y + box.height / 2;
@@ -296,10 +299,7 @@ test.describe('aerator commands', () => {
     const lifetimes = await (await request.get(`${SIM_URL}/__sim/tokens/lifetimes`)).json();
     await request.post(`${SIM_URL}/__sim/tokens/lifetimes`, { data: { accessTokenSeconds: 5 } });
     try {
-      await signIn(page);
-      const screen = await openPond(page, 'Viveiro 02');
-      const aerator = screen.locator('[data-testid="aerator-card"][data-title="Aerador 1"]');
-      await expect(aerator).toBeVisible();
+      const aerator = await openAerator(page);
       await request.delete(`${SIM_URL}/__sim/rpc`);
       await page.waitForTimeout(6000); // past the access token's expiry time
       const knob = aerator.getByRole('slider');
@@ -325,10 +325,7 @@ test.describe('aerator commands', () => {
     page,
     request,
   }) => {
-    await signIn(page);
-    const screen = await openPond(page, 'Viveiro 02');
-    const aerator = screen.locator('[data-testid="aerator-card"][data-title="Aerador 1"]');
-    await expect(aerator).toBeVisible();
+    const aerator = await openAerator(page);
     await page.route('**/api/rpc/oneway/**', (route) => route.abort('connectionrefused'));
     const knob = aerator.getByRole('slider');
     await knob.focus();
