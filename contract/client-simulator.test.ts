@@ -109,15 +109,41 @@ beforeAll(async () => {
   );
   for (const who of ['farmer', 'tenant', 'sysadmin'] as const) clients[who] = await signIn(who);
   const { farmer, tenant } = clients;
-  known.asset = (await farmer.getAssetService().getUserAssets(PageLink.first())).data[0]!.id!.id;
-  const devices = await farmer.getEntityQueryService().findEntityDataByQuery(probeQuery());
-  known.device = devices.data[0]!.entityId.id;
-  const profiles = await tenant.getDeviceProfileService().getDeviceProfileInfos(PageLink.first());
-  known.deviceProfile = profiles.data[0]!.id!.id;
-  const alarms = await tenant.getAlarmService().getAllAlarms(activeAlarms());
-  known.alarm = alarms.data[0]!.id!.id;
+  const farmerCustomer = farmer.getAuthUser()!.customerId!;
   known.farmerUser = farmer.getAuthUser()!.userId!;
+  const assets = await farmer.getAssetService().getUserAssets(PageLink.first());
+  known.asset = seeded(assets.data, (a) => a.name === 'Viveiro 01', 'asset Viveiro 01').id!.id;
+  const devices = await farmer.getEntityQueryService().findEntityDataByQuery(probeQuery());
+  known.device = seeded(
+    devices.data,
+    (d) => d.field('name') === 'Sonda Viveiro 01',
+    'device Sonda Viveiro 01',
+  ).entityId.id;
+  const profiles = await tenant.getDeviceProfileService().getDeviceProfileInfos(PageLink.first());
+  known.deviceProfile = seeded(
+    profiles.data,
+    (p) => p.name === 'aquatic',
+    'profile aquatic',
+  ).id!.id;
+  // The alarm rows assign an alarm to the farmer, then acknowledge and clear it: it must be one of
+  // the farmer's customer, neither acknowledged nor cleared. Which alarms are newest depends on the
+  // time of day the readings are generated for, so the list order says nothing.
+  const alarms = await tenant
+    .getAlarmService()
+    .getAllAlarms(new AlarmQuery(new TimePageLink(100), true));
+  known.alarm = seeded(
+    alarms.data,
+    (a) => a.customerId?.id === farmerCustomer && !a.acknowledged && !a.cleared,
+    "an open alarm of the farmer's customer",
+  ).id!.id;
 });
+
+/** The first item that fits, or a failure that names what was looked for. */
+function seeded<T>(items: readonly T[], fits: (item: T) => boolean, what: string): T {
+  const found = items.find(fits);
+  if (found === undefined) throw new Error(`No ${what} among ${items.length} seeded records`);
+  return found;
+}
 
 afterAll(async () => {
   for (const client of Object.values(clients)) client.getTelemetryService().reset(true);
@@ -438,11 +464,27 @@ const rows: Row[] = [
   },
 ];
 
+/**
+ * The errors reported since the last look. The client queues each report as a task of its own, so
+ * this waits for the queue first: a failure is then reported by the test that caused it, not by
+ * the next one.
+ */
+async function reportedErrors(): Promise<OrvaneError[]> {
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  return errors.splice(0);
+}
+
 describe('REST services', () => {
   it.each(rows)('$who: $call', async ({ who, run, check }) => {
     errors.length = 0;
-    check(await run(clients[who]));
-    expect(errors).toEqual([]);
+    const outcome = await run(clients[who]).then(
+      (value) => ({ ok: true as const, value }),
+      (error: unknown) => ({ ok: false as const, error }),
+    );
+    const reported = await reportedErrors();
+    if (!outcome.ok) throw outcome.error;
+    check(outcome.value);
+    expect(reported).toEqual([]);
   });
 });
 
@@ -458,7 +500,7 @@ function watchProbe(client: OrvaneClient, name: string, keys = ['ph', 'temperatu
   });
   const cmd = new EntityDataCmd(
     query,
-    new TimeSeriesCmd(keys, Date.now() - 1, 1, 1000, Aggregation.NONE),
+    new TimeSeriesCmd(keys, now() - 1, 1, 1000, Aggregation.NONE),
   );
   const subscriber = new TelemetrySubscriber(client.getTelemetryService(), [cmd]);
   const updates: EntityDataUpdate[] = [];
@@ -621,7 +663,7 @@ describe('session', () => {
     const page = await client.getCustomerService().getCustomers(PageLink.first());
     pageOf(Customer)(page);
     expect(client.getJwtToken()).not.toBe(before);
-    expect(errors).toEqual([]);
+    expect(await reportedErrors()).toEqual([]);
   });
 
   it('renews an outlived access token before a REST call and before opening the socket', async () => {
@@ -647,6 +689,6 @@ describe('session', () => {
       await probe.stop();
       client.getTelemetryService().reset(true);
     }
-    expect(errors).toEqual([]);
+    expect(await reportedErrors()).toEqual([]);
   });
 });
