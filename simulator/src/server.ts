@@ -205,7 +205,9 @@ function urlOf(app: FastifyInstance, host: string): string {
 /** Seeds the data, builds both apps and listens. `clock` lets tests move time. */
 export async function startSimulator(config: SimConfig, clock?: Clock): Promise<RunningSimulator> {
   const ctx = new SimContext(config, clock);
-  await ctx.store.silently(() => seedStore(ctx));
+  await ctx.store.silently(() =>
+    seedStore({ store: ctx.store, config: ctx.config, random: ctx.random, now: ctx.now() }),
+  );
   const app = await buildMainApp(ctx);
   const buildReport = reportAppBuilders[0];
   const reportApp = buildReport ? await buildReport(ctx) : Fastify({ logger: false });

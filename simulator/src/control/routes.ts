@@ -137,7 +137,9 @@ export function registerControlRoutes(app: FastifyInstance, ctx: SimContext): vo
     ctx.requestLog.length = 0;
     ctx.outbox.length = 0;
     ctx.faults.length = 0;
-    await ctx.store.silently(() => seedStore(ctx));
+    await ctx.store.silently(() =>
+      seedStore({ store: ctx.store, config: ctx.config, random: ctx.random, now: ctx.now() }),
+    );
     ctx.events.emit('reset');
     return { reset: true };
   });
