@@ -1,5 +1,6 @@
 // Settings of the simulator. Every value can come from a command-line flag or an environment
 // variable (flags win); README.md lists them with their defaults.
+import { parseClockSetting, type ClockSetting } from './clock.js';
 
 export interface DemoPasswords {
   sysadmin: string;
@@ -55,6 +56,11 @@ export interface SimConfig {
   verbose: boolean;
   /** Milliseconds between two readings of the water-quality probes; 0 stops the clock-driven readings. */
   telemetryIntervalMs: number;
+  /**
+   * The simulator's time: seeded dates, generated readings and token lifetimes follow it. A test
+   * that passes its own clock to `startSimulator` overrides it.
+   */
+  clock: ClockSetting;
 }
 
 export const defaultConfig: SimConfig = {
@@ -83,15 +89,18 @@ export const defaultConfig: SimConfig = {
   requestLogLimit: 2000,
   verbose: false,
   telemetryIntervalMs: 1000,
+  clock: { kind: 'system' },
 };
 
-type Kind = 'int' | 'string' | 'bool' | 'list';
+type Kind = 'int' | 'string' | 'bool' | 'list' | 'clock';
+
+type Value = string | number | boolean | string[] | ClockSetting;
 
 interface Setting {
   flag: string;
   env: string;
   kind: Kind;
-  apply: (config: SimConfig, value: string | number | boolean | string[]) => void;
+  apply: (config: SimConfig, value: Value) => void;
 }
 
 const settings: Setting[] = [
@@ -218,15 +227,17 @@ const settings: Setting[] = [
     kind: 'int',
     apply: (c, v) => (c.telemetryIntervalMs = v as number),
   },
+  {
+    flag: 'clock',
+    env: 'SIM_CLOCK',
+    kind: 'clock',
+    apply: (c, v) => (c.clock = v as ClockSetting),
+  },
 ];
 
 export class ConfigError extends Error {}
 
-function convert(
-  setting: Setting,
-  raw: string,
-  source: string,
-): string | number | boolean | string[] {
+function convert(setting: Setting, raw: string, source: string): Value {
   switch (setting.kind) {
     case 'int': {
       if (!/^\d+$/.test(raw))
@@ -246,6 +257,12 @@ function convert(
         .filter((s) => s.length > 0);
     case 'string':
       return raw;
+    case 'clock':
+      try {
+        return parseClockSetting(raw);
+      } catch (err) {
+        throw new ConfigError(`${source}: ${(err as Error).message}`);
+      }
   }
 }
 

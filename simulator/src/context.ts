@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { systemClock, type Clock } from './clock.js';
+import { clockFor, type Clock } from './clock.js';
 import type { SimConfig } from './config.js';
 import { TokenService, type TokenKind } from './auth/tokens.js';
 import { TwoFactorService } from './auth/twofa.js';
@@ -79,13 +79,17 @@ export class SimContext {
   private outboxSeq = 0;
   private requestSeq = 0;
 
+  readonly clock: Clock;
+
+  /** `clock` stands in for the configured one (tests that move time pass their own). */
   constructor(
     readonly config: SimConfig,
-    readonly clock: Clock = systemClock,
+    clock?: Clock,
   ) {
+    this.clock = clock ?? clockFor(config.clock);
     this.random = new SeededRandom(config.seed);
-    this.store = new Store(clock, this.events, this.random);
-    this.tokens = new TokenService(config.jwtSigningKey, clock, {
+    this.store = new Store(this.clock, this.events, this.random);
+    this.tokens = new TokenService(config.jwtSigningKey, this.clock, {
       access: config.accessTokenSeconds,
       refresh: config.refreshTokenSeconds,
       preVerification: config.preVerificationTokenSeconds,

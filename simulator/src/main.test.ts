@@ -23,7 +23,7 @@ afterEach(() => {
 
 describe('command line', () => {
   it('starts, names its URLs and demo logins in one line, and serves them', async () => {
-    const child = run(['--port', '0', '--report-port=0', '--test-mode']);
+    const child = run(['--port', '0', '--report-port=0', '--test-mode', '--clock=-1d']);
     let output = '';
     child.stdout!.setEncoding('utf8');
     const line = await new Promise<string>((resolve, reject) => {
@@ -38,6 +38,9 @@ describe('command line', () => {
     expect(line).toMatch(/reports http:\/\/127\.0\.0\.1:\d+/);
     expect(line).toContain('farmer@nivaro.test / farmer123');
     expect(line).toContain('mfa@nivaro.test');
+    // A day behind the machine's clock: the line names the simulator's own time.
+    const clock = Date.parse(/clock (\S+)/.exec(line)?.[1] ?? '');
+    expect(Math.abs(Date.now() - 86_400_000 - clock)).toBeLessThan(60_000);
     const login = await fetch(`${rest}/api/auth/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },

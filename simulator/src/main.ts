@@ -25,6 +25,7 @@ async function main(): Promise<void> {
     `Orvane simulator ${config.serverVersion}: REST ${sim.url}, WebSocket ${sim.url.replace('http', 'ws')}` +
       `/api/ws/plugins/telemetry, reports ${sim.reportUrl}` +
       (config.testMode ? `, control ${sim.url}/__sim/` : '') +
+      (config.clock.kind === 'system' ? '' : `, clock ${new Date(sim.ctx.now()).toISOString()}`) +
       ` | logins: ${login('sysadmin')}, ${login('tenant')}, ${login('farmer')}, ${login('mfa')} (second factor)`,
   );
   const stop = () => {
