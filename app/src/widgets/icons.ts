@@ -11,6 +11,12 @@ export {
   notifications as bellIcon,
   people as peopleIcon,
   personCircle as accountCircleIcon,
+  refresh as refreshIcon,
+  search as searchIcon,
+  chevronForward as chevronRightIcon,
+  arrowForward as arrowForwardIcon,
+  codeSlash as codeIcon,
+  hardwareChip as deviceIcon,
   settings as settingsIcon,
 } from 'ionicons/icons';
 

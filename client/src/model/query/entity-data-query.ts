@@ -100,7 +100,8 @@ export interface AbstractDataQueryFields<P> extends EntityCountQueryFields {
 export abstract class AbstractDataQuery<
   P extends { toJson(): JsonObject },
 > extends EntityCountQuery {
-  readonly pageLink: P;
+  /** Replaceable, so that a list's search can move its first-page query to new text in place. */
+  pageLink: P;
   readonly entityFields: EntityKey[];
   readonly latestValues: EntityKey[];
 

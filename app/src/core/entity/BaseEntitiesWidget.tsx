@@ -1,0 +1,342 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useId, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useStrings } from '../../l10n';
+import { refreshIcon } from '../../widgets/icons';
+import { OvIcon } from '../../widgets/OvIcon';
+import { useNotifier } from '../context/notifier';
+import { useOvContext } from '../context/OvContextProvider';
+import { BaseEntitiesState } from './base-entities-state';
+import { defaultGridChildAspectRatio, type EntitiesBase } from './entities-base';
+import type { PageKeyController } from './page-key-controller';
+import { pagingStatus, type PagingStatus } from './paging-controller';
+import { usePullToRefresh } from './pull-to-refresh';
+import './entities.css';
+
+/** How many rows before the end of what is loaded the next page is asked for. */
+const lookAheadRows = 3;
+
+export interface BaseEntitiesWidgetProps<T, K> {
+  entities: EntitiesBase<T, K>;
+  pageKeyController: PageKeyController<K>;
+  /** The view is the result list of a search screen. */
+  searchMode?: boolean;
+  /** A vertical list of cards, or a grid of two columns. */
+  shape?: 'list' | 'grid';
+  /** Names the scroll area for assistive technology and tests. */
+  label?: string;
+}
+
+/** The list state for the view's life; it follows a new key controller and reads `entities` anew. */
+function useBaseEntitiesState<T, K>(
+  entities: EntitiesBase<T, K>,
+  pageKeyController: PageKeyController<K>,
+): BaseEntitiesState<T, K> {
+  const { hideNotification } = useOvContext();
+  const [state] = useState(
+    () => new BaseEntitiesState(entities, pageKeyController, { hideNotification }),
+  );
+  state.entities = entities;
+  useEffect(() => {
+    state.setPageKeyController(pageKeyController);
+  }, [state, pageKeyController]);
+  useEffect(() => () => state.dispose(), [state]);
+  return state;
+}
+
+function useViewportHeight(ref: RefObject<HTMLElement | null>): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return undefined;
+    setHeight(el.clientHeight);
+    const observer = new ResizeObserver(() => setHeight(el.clientHeight));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [ref]);
+  return height;
+}
+
+type Row<T> =
+  | { kind: 'heading' }
+  | { kind: 'items'; index: number; items: T[] }
+  | { kind: 'first'; status: PagingStatus }
+  | { kind: 'footer'; status: PagingStatus };
+
+function rowsOf<T>(
+  items: readonly T[] | undefined,
+  status: PagingStatus,
+  perRow: number,
+  heading: boolean,
+): Row<T>[] {
+  const rows: Row<T>[] = heading ? [{ kind: 'heading' }] : [];
+  if (!items || items.length === 0) {
+    rows.push({ kind: 'first', status });
+    return rows;
+  }
+  for (let i = 0; i < items.length; i += perRow) {
+    rows.push({ kind: 'items', index: i, items: items.slice(i, i + perRow) });
+  }
+  if (status === 'ongoing' || status === 'subsequentPageError')
+    rows.push({ kind: 'footer', status });
+  return rows;
+}
+
+function Spinner({ label = 'Loading' }: { label?: string }) {
+  return <span className="ov-spinner" role="progressbar" aria-label={label} />;
+}
+
+/** The nothing-found view: the type's title, the fixed message and, outside search, a retry. */
+export function FirstPageExceptionIndicator({
+  title,
+  message,
+  onTryAgain,
+}: {
+  title: string;
+  message: string;
+  onTryAgain?: () => void;
+}) {
+  const s = useStrings();
+  return (
+    <div className="ov-entities__exception" data-testid="entities-empty">
+      <div className="ov-entities__exception-title">{title}</div>
+      <div className="ov-entities__exception-message">{message}</div>
+      {onTryAgain ? (
+        <button type="button" className="ov-entities__try-again" onClick={onTryAgain}>
+          <OvIcon icon={refreshIcon} size={20} />
+          <span>{s.tryAgain}</span>
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
+function FirstPageErrorIndicator({ onTryAgain }: { onTryAgain: () => void }) {
+  return (
+    <div className="ov-entities__exception" data-testid="entities-error">
+      <div className="ov-entities__exception-title">Something went wrong</div>
+      <div className="ov-entities__exception-message">
+        {'The application has encountered an unknown error.\nPlease try again later.'}
+      </div>
+      <button type="button" className="ov-entities__try-again" onClick={onTryAgain}>
+        <OvIcon icon={refreshIcon} size={20} />
+        <span>Try Again</span>
+      </button>
+    </div>
+  );
+}
+
+/** The frame of one item: a card whose whole area reacts to a tap. */
+export function EntityCard({
+  shape,
+  onTap,
+  children,
+}: {
+  shape: 'list' | 'grid';
+  onTap: () => void;
+  children: ReactNode;
+}) {
+  const contentId = useId();
+  return (
+    <div className={`ov-entity-card ov-entity-card--${shape}`}>
+      {/* The tap target lies under the content, which lets taps through except on its own
+          controls (class `ov-entity-card__action`); its name is the content's text. */}
+      <button
+        type="button"
+        className="ov-entity-card__tap"
+        aria-labelledby={contentId}
+        onClick={onTap}
+      />
+      <div className="ov-entity-card__content" id={contentId}>
+        {children}
+      </div>
+    </div>
+  );
+}
+
+export function EntityListCard(props: { onTap: () => void; children: ReactNode }) {
+  return <EntityCard shape="list" {...props} />;
+}
+
+export function EntityGridCard(props: { onTap: () => void; children: ReactNode }) {
+  return <EntityCard shape="grid" {...props} />;
+}
+
+/**
+ * The paged list or grid of one entity type: fetches pages as the user scrolls, reloads on
+ * pull-to-refresh, resets when the key controller announces a new query, and shows the loading,
+ * nothing-found and failure views. Only the rows on screen (and a few around them) are in the
+ * document, so thousands of rows scroll like twenty.
+ */
+export function BaseEntitiesWidget<T, K>({
+  entities,
+  pageKeyController,
+  searchMode = false,
+  shape = 'list',
+  label,
+}: BaseEntitiesWidgetProps<T, K>) {
+  const s = useStrings();
+  const state = useBaseEntitiesState(entities, pageKeyController);
+  const paging = state.pagingController;
+  const value = useNotifier(paging);
+  const status = pagingStatus(value);
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const pull = usePullToRefresh(scrollRef, () =>
+    Promise.all([entities.onRefresh?.() ?? Promise.resolve(), state.refresh()]),
+  );
+
+  const heading = entities.buildHeading?.(searchMode);
+  const headingView =
+    heading === undefined ? (
+      searchMode ? (
+        <div className="ov-entities__search-heading">Search results</div>
+      ) : null
+    ) : (
+      heading
+    );
+  const perRow = shape === 'grid' ? 2 : 1;
+  const rows = rowsOf(value.items, status, perRow, headingView !== null);
+  const ratio = entities.gridChildAspectRatio ?? defaultGridChildAspectRatio;
+
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (i) => {
+      const row = rows[i];
+      if (row?.kind === 'items') return shape === 'grid' ? 180 / ratio : 84;
+      return row?.kind === 'heading' ? 120 : 72;
+    },
+    overscan: 4,
+  });
+  const virtualRows = virtualizer.getVirtualItems();
+  const lastIndex = virtualRows.length ? virtualRows[virtualRows.length - 1]!.index : -1;
+
+  useEffect(() => {
+    if (status === 'loadingFirstPage') paging.requestNextPage();
+    else if (status === 'ongoing' && lastIndex >= rows.length - 1 - lookAheadRows) {
+      paging.requestNextPage();
+    }
+  }, [paging, status, lastIndex, rows.length]);
+
+  const renderItem = (item: T): ReactNode => {
+    const content =
+      shape === 'grid'
+        ? (entities.buildEntityGridCard?.(item) ?? s.notImplemented)
+        : (entities.buildEntityListCard?.(item) ?? s.notImplemented);
+    return (
+      <EntityCard shape={shape} onTap={() => entities.onEntityTap(item)}>
+        {content}
+      </EntityCard>
+    );
+  };
+
+  const renderRow = (row: Row<T>): ReactNode => {
+    switch (row.kind) {
+      case 'heading':
+        return headingView;
+      case 'items':
+        return shape === 'grid' ? (
+          <div className="ov-entities__grid-row">
+            {row.items.map((item, i) => (
+              <div
+                key={entities.entityKey?.(item) ?? row.index + i}
+                className="ov-entities__grid-cell"
+                style={{ aspectRatio: String(ratio) }}
+              >
+                {renderItem(item)}
+              </div>
+            ))}
+          </div>
+        ) : (
+          renderItem(row.items[0] as T)
+        );
+      case 'first':
+        if (row.status === 'firstPageError')
+          return <FirstPageErrorIndicator onTryAgain={() => paging.retryLastFailedRequest()} />;
+        if (row.status === 'noItemsFound')
+          return (
+            <FirstPageExceptionIndicator
+              title={entities.noItemsFoundText}
+              message={s.listIsEmptyText}
+              onTryAgain={searchMode ? undefined : () => state.resetList()}
+            />
+          );
+        return (
+          <div className="ov-entities__first-loading">
+            <Spinner />
+          </div>
+        );
+      case 'footer':
+        return row.status === 'subsequentPageError' ? (
+          <button
+            type="button"
+            className="ov-entities__page-error"
+            onClick={() => paging.retryLastFailedRequest()}
+          >
+            Something went wrong. Tap to try again.
+          </button>
+        ) : (
+          <div className="ov-entities__next-loading">
+            <Spinner />
+          </div>
+        );
+    }
+  };
+
+  const keyOf = (row: Row<T>, i: number): string => {
+    if (row.kind === 'items') {
+      const first = row.items[0] as T;
+      return 'items:' + (entities.entityKey?.(first) ?? String(row.index));
+    }
+    return row.kind + ':' + i;
+  };
+
+  const viewportHeight = useViewportHeight(scrollRef);
+
+  return (
+    <div className={`ov-entities ov-entities--${shape}`} data-status={status}>
+      <div
+        className="ov-entities__pull"
+        data-refreshing={pull.refreshing}
+        style={{
+          transform: `translateY(${pull.distance - 40}px)`,
+          opacity: pull.distance > 0 || pull.refreshing ? 1 : 0,
+        }}
+        aria-hidden={!pull.refreshing}
+      >
+        <span className="ov-spinner ov-spinner--pull" role="progressbar" aria-label="Refreshing" />
+      </div>
+      <div
+        ref={scrollRef}
+        className="ov-entities__scroll"
+        role="list"
+        aria-label={label}
+        aria-busy={status === 'loadingFirstPage' || pull.refreshing}
+      >
+        <div className="ov-entities__track" style={{ height: virtualizer.getTotalSize() }}>
+          {virtualRows.map((v) => {
+            const row = rows[v.index]!;
+            return (
+              <div
+                key={keyOf(row, v.index)}
+                ref={virtualizer.measureElement}
+                data-index={v.index}
+                className={`ov-entities__row ov-entities__row--${row.kind}`}
+                role="listitem"
+                style={{
+                  transform: `translateY(${v.start}px)`,
+                  // The status views are centred in what the heading leaves of the viewport.
+                  minHeight:
+                    row.kind === 'first' && row.status !== 'loadingFirstPage'
+                      ? Math.max(0, viewportHeight - v.start)
+                      : undefined,
+                }}
+              >
+                {renderRow(row)}
+              </div>
+            );
+          })}
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,56 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { OvAppBar } from '../../widgets/OvAppBar';
+import { OvPage } from '../context/OvPage';
+import './entities.css';
+import { OvAppSearchBar } from './OvAppSearchBar';
+import type { PageKeyController } from './page-key-controller';
+
+export interface EntitiesPageProps<C extends PageKeyController<unknown>> {
+  /** The bar's title outside search mode. */
+  title: ReactNode;
+  searchMode: boolean;
+  /** Creates the page's key controller, once; it is disposed of with the page. */
+  createController: () => C;
+  /** The body: the type's list or grid given the controller. */
+  children: (controller: C) => ReactNode;
+  /** Drawn inside a tab of the main page instead of as a page of its own. */
+  inTab?: boolean;
+  testId?: string;
+}
+
+/**
+ * The screen of one entity type: the standard bar with the page's title, or in search mode the
+ * search bar feeding the key controller's `onSearchText`, above the type's paged view.
+ */
+export function EntitiesPage<C extends PageKeyController<unknown>>({
+  title,
+  searchMode,
+  createController,
+  children,
+  inTab = false,
+  testId,
+}: EntitiesPageProps<C>) {
+  const [controller] = useState(createController);
+  useEffect(() => () => controller.dispose(), [controller]);
+  const content = (
+    <>
+      {searchMode ? (
+        <OvAppSearchBar onSearch={(text) => controller.onSearchText(text)} />
+      ) : (
+        <OvAppBar title={title} showLoadingIndicator />
+      )}
+      {children(controller)}
+    </>
+  );
+  return inTab ? (
+    <div className="ov-tab-page" data-testid={testId}>
+      {content}
+    </div>
+  ) : (
+    <OvPage>
+      <div className="ov-page__column" data-testid={testId}>
+        {content}
+      </div>
+    </OvPage>
+  );
+}

@@ -1,0 +1,36 @@
+import type { PageData } from 'orvane-client';
+import type { ReactNode } from 'react';
+
+/**
+ * What one entity type plugs into the paged list and grid machinery. Members marked optional
+ * have defaults (see `BaseEntitiesWidget`): cards read "Não implementado!", `onRefresh` completes
+ * at once, the heading is "Search results" in search mode and nothing otherwise, and grid cells
+ * are 1.04 times as wide as they are high.
+ *
+ * The object is read afresh at every render, so it may close over the view's props and hooks.
+ */
+export interface EntitiesBase<T, K> {
+  /** Fetches the page that `pageKey` names. */
+  fetchEntities(pageKey: K): Promise<PageData<T>>;
+  /** Title of the nothing-found view. */
+  readonly noItemsFoundText: string;
+  /** What a tap on a card does. */
+  onEntityTap(entity: T): void;
+  /** Content of a list card. */
+  buildEntityListCard?(entity: T): ReactNode;
+  /** Content of a grid card. */
+  buildEntityGridCard?(entity: T): ReactNode;
+  /** Extra work of a pull-to-refresh, run alongside the reload of the first page. */
+  onRefresh?(): Promise<void>;
+  /**
+   * Shown above the first card. Return `undefined` for the default ("Search results" in search
+   * mode), `null` for no heading at all.
+   */
+  buildHeading?(searchMode: boolean): ReactNode | undefined;
+  /** Width-to-height ratio of a grid cell. */
+  readonly gridChildAspectRatio?: number;
+  /** A stable React key for an item; by default its position in the list. */
+  entityKey?(entity: T): string;
+}
+
+export const defaultGridChildAspectRatio = 1.04;
