@@ -4,6 +4,8 @@ import { createContextDeps } from './core/init/context-deps';
 import { OrvaneApp } from './core/init/OrvaneApp';
 import { installBackHandling } from './core/init/back-handling';
 import { setupIonic } from './core/init/ionic';
+import { MainDashboardPage } from './modules/dashboard/MainDashboardPage';
+import { MainDashboardPageController } from './modules/dashboard/main-dashboard-page-controller';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -11,15 +13,27 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './core/init/app.css';
 
-/** Start-up: the view system, then the router (which creates the context), then the root view. */
+/**
+ * Start-up: the view system, then the router (which creates the context), then the root view with
+ * its dashboard layer.
+ */
 function main(): void {
   setupIonic({ mode: 'md' });
   const appRouter = new OrvaneAppRouter(createContextDeps());
   installBackHandling(appRouter);
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');
+  const dashboardPageController = new MainDashboardPageController();
+  const dashboardLayer = {
+    controller: dashboardPageController,
+    page: <MainDashboardPage controller={dashboardPageController} />,
+  };
   createRoot(root).render(
-    <OrvaneApp appRouter={appRouter} languages={navigator.languages ?? [navigator.language]} />,
+    <OrvaneApp
+      appRouter={appRouter}
+      dashboardLayer={dashboardLayer}
+      languages={navigator.languages ?? [navigator.language]}
+    />,
   );
 }
 

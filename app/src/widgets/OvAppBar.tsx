@@ -1,9 +1,8 @@
 import { arrowBackIcon as arrowBack, closeIcon as close } from './icons';
 import { useSyncExternalStore, type ReactNode } from 'react';
-import { useRouteEntry } from '../config/routes/NavigatorView';
-import { useNotifier } from '../core/context/notifier';
-import { useOvContext } from '../core/context/OvContextProvider';
+import { useRouteEntry } from '../utils/transition/NavigatorView';
 import { OvIcon } from './OvIcon';
+import { useWidgetHost } from './widget-host';
 import './ov-app-bar.css';
 
 export const appBarLogo = '/assets/bkp_nivaro_images/logo2.png';
@@ -21,9 +20,8 @@ export interface OvAppBarProps {
 }
 
 function useCanGoBack(): { canGoBack: boolean; modal: boolean } {
-  const { ovContext } = useOvContext();
+  const { navigator } = useWidgetHost();
   const route = useRouteEntry();
-  const navigator = ovContext.router.navigator;
   const views = useSyncExternalStore(
     navigator.subscribe,
     navigator.getSnapshot,
@@ -39,8 +37,8 @@ function useCanGoBack(): { canGoBack: boolean; modal: boolean } {
 }
 
 function LoadingLine() {
-  const { ovContext } = useOvContext();
-  const loading = useNotifier(ovContext.loadingNotifier);
+  const { loading: busy } = useWidgetHost();
+  const loading = useSyncExternalStore(busy.subscribe, busy.getSnapshot, busy.getSnapshot);
   return (
     <div className="ov-app-bar__loading" data-testid="app-bar-loading" data-loading={loading}>
       {loading ? (
@@ -62,7 +60,7 @@ export function OvAppBar({
   showLoadingIndicator = false,
   actions,
 }: OvAppBarProps) {
-  const { maybePop } = useOvContext();
+  const { maybePop } = useWidgetHost();
   const { canGoBack, modal } = useCanGoBack();
   const lead =
     leading ??

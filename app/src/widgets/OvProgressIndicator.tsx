@@ -1,4 +1,4 @@
-import { useOvContext } from '../core/context/OvContextProvider';
+import { useWidgetHost } from './widget-host';
 import './ov-progress-indicator.css';
 
 /** The main layer's primary colour. */
@@ -17,8 +17,7 @@ export interface OvProgressIndicatorProps {
  * the server supplies a logo of its own, a plain circular indicator is shown instead.
  */
 export function OvProgressIndicator({ size, color = primaryColor }: OvProgressIndicatorProps) {
-  const { ovContext } = useOvContext();
-  const custom = ovContext.wlService.isCustomLogo;
+  const custom = useWidgetHost().isCustomLogo();
   return (
     <span
       className="ov-progress"

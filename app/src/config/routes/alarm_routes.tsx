@@ -1,7 +1,7 @@
 import { MainPageRoute } from './main_page_route';
 import { NotFoundPage } from './NotFoundPage';
-import { OvRoutes } from './ov-routes';
-import { param, type RouteMatcher } from './route-matcher';
+import { OvRoutes } from '../../core/context/ov-routes';
+import { param, type RouteMatcher } from '../../utils/transition/route-matcher';
 
 export class AlarmRoutes extends OvRoutes {
   protected doRegisterRoutes(router: RouteMatcher): void {

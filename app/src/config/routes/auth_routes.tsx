@@ -1,6 +1,6 @@
 import { lazy } from 'react';
-import { OvRoutes } from './ov-routes';
-import type { RouteMatcher } from './route-matcher';
+import { OvRoutes } from '../../core/context/ov-routes';
+import type { RouteMatcher } from '../../utils/transition/route-matcher';
 
 const loadLoginPage = () => import('../../core/auth/login/LoginPage');
 const LoginPage = lazy(loadLoginPage);

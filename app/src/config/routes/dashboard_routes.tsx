@@ -1,6 +1,6 @@
 import { lazy } from 'react';
-import { OvRoutes } from './ov-routes';
-import { param, type RouteMatcher } from './route-matcher';
+import { OvRoutes } from '../../core/context/ov-routes';
+import { param, type RouteMatcher } from '../../utils/transition/route-matcher';
 
 const DashboardPage = lazy(() => import('../../modules/dashboard/DashboardPage'));
 const FullscreenDashboardPage = lazy(

@@ -1,6 +1,6 @@
 import { MainPageRoute } from './main_page_route';
-import { OvRoutes } from './ov-routes';
-import type { RouteMatcher } from './route-matcher';
+import { OvRoutes } from '../../core/context/ov-routes';
+import type { RouteMatcher } from '../../utils/transition/route-matcher';
 
 /** "/devices" is a main path; the device lists and details join this module with their pages. */
 export class DeviceRoutes extends OvRoutes {

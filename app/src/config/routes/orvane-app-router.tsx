@@ -1,6 +1,8 @@
+import type { Authority } from 'orvane-client';
 import type { ReactNode } from 'react';
 import { OvContext, type ContextRouter, type OvContextDeps } from '../../core/context/ov-context';
 import type { OvPageState } from '../../core/context/ov-page-state';
+import { isMainPageState } from '../../modules/main/main-paths';
 import { NivaroRoutes } from '../../modules/nivaro/nivaro_routes';
 import type { TransitionKind } from '../../utils/transition/transition-kind';
 import { AlarmRoutes } from './alarm_routes';
@@ -9,12 +11,12 @@ import { DashboardRoutes } from './dashboard_routes';
 import { DeviceRoutes } from './device_routes';
 import { HomeRoutes } from './home_routes';
 import { InitRoutes } from './init_routes';
-import { Navigator } from './navigator';
+import { Navigator } from '../../utils/transition/navigator';
 import { NotFoundPage } from './NotFoundPage';
-import type { OvRoutes } from './ov-routes';
+import type { OvRoutes } from '../../core/context/ov-routes';
 import { ProfileRoutes } from './profile_routes';
-import { RouteMatcher } from './route-matcher';
-import { RouteObserver } from './route-observer';
+import { RouteMatcher } from '../../utils/transition/route-matcher';
+import { RouteObserver } from '../../utils/transition/route-observer';
 
 /**
  * Creates the one router of the main layer, the application context that uses it, and registers
@@ -96,5 +98,9 @@ export class OrvaneAppRouter implements ContextRouter {
 
   maybePop(_from: OvPageState, result?: unknown): Promise<boolean> {
     return this.navigator.maybePop(result);
+  }
+
+  isMainPageState(authenticated: boolean, authority: Authority | undefined, path: string): boolean {
+    return isMainPageState(authenticated, authority, path);
   }
 }

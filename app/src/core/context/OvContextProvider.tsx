@@ -1,5 +1,6 @@
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import type { Operation, OrvaneClient, Resource } from 'orvane-client';
+import { WidgetHostProvider, type WidgetHost } from '../../widgets/widget-host';
 import type { ConfirmOptions } from './dialogs';
 import type { OvContext, OvContextLog } from './ov-context';
 
@@ -12,7 +13,21 @@ export function OvContextProvider({
   context: OvContext;
   children?: ReactNode;
 }) {
-  return <OvReactContext.Provider value={context}>{children}</OvReactContext.Provider>;
+  const host = useMemo(() => widgetHostOf(context), [context]);
+  return (
+    <OvReactContext.Provider value={context}>
+      <WidgetHostProvider host={host}>{children}</WidgetHostProvider>
+    </OvReactContext.Provider>
+  );
+}
+
+function widgetHostOf(ctx: OvContext): WidgetHost {
+  return {
+    navigator: ctx.router.navigator,
+    loading: ctx.loadingNotifier,
+    isCustomLogo: () => ctx.wlService.isCustomLogo,
+    maybePop: () => ctx.maybePop(),
+  };
 }
 
 /** The operations every view bound to the application context uses. */

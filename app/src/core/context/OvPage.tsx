@@ -6,8 +6,8 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { useRouteEntry } from '../../config/routes/NavigatorView';
-import type { BackHandler } from '../../config/routes/navigator';
+import { useRouteEntry } from '../../utils/transition/NavigatorView';
+import type { BackHandler } from '../../utils/transition/navigator';
 import { useOvContext } from './OvContextProvider';
 import { OvPageState } from './ov-page-state';
 

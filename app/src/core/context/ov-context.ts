@@ -3,6 +3,7 @@ import {
   OrvaneError,
   PlatformType,
   type AllowedPermissionsInfo,
+  type Authority,
   type HomeDashboardInfo,
   type Operation,
   type OvStorage,
@@ -13,9 +14,8 @@ import {
   type User,
 } from 'orvane-client';
 import type { ReactNode } from 'react';
-import { isMainPageState } from '../../modules/main/main-paths';
-import type { Navigator } from '../../config/routes/navigator';
-import type { RouteObserver } from '../../config/routes/route-observer';
+import type { Navigator } from '../../utils/transition/navigator';
+import type { RouteObserver } from '../../utils/transition/route-observer';
 import type { WlService } from '../../utils/services/wl-service';
 import type { TransitionKind } from '../../utils/transition/transition-kind';
 import { DialogHost, type ConfirmOptions, type OpenDialog } from './dialogs';
@@ -71,6 +71,8 @@ export interface ContextRouter {
   pushView(from: OvPageState, view: ReactNode, transition: TransitionKind): Promise<unknown>;
   pop(from: OvPageState, result?: unknown): boolean;
   maybePop(from: OvPageState, result?: unknown): Promise<boolean>;
+  /** Whether `path` is one of the main page's own paths for this user (opening it clears the stack). */
+  isMainPageState(authenticated: boolean, authority: Authority | undefined, path: string): boolean;
 }
 
 export interface OvContextDeps {
@@ -412,7 +414,13 @@ export class OvContext {
       from.tabHost.navigateToPath(path);
       return Promise.resolve(undefined);
     }
-    if (isMainPageState(this.isAuthenticated, this.ovClient.getAuthUser()?.authority, path)) {
+    if (
+      this.router.isMainPageState(
+        this.isAuthenticated,
+        this.ovClient.getAuthUser()?.authority,
+        path,
+      )
+    ) {
       replace = true;
       clearStack = true;
     }

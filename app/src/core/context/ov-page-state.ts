@@ -1,5 +1,5 @@
-import type { RouteEntry } from '../../config/routes/navigator';
-import type { RouteAware } from '../../config/routes/route-observer';
+import type { RouteEntry } from '../../utils/transition/navigator';
+import type { RouteAware } from '../../utils/transition/route-observer';
 import type { OvContext } from './ov-context';
 
 /** A page that hosts tabs lets navigation switch tabs instead of pushing a page. */

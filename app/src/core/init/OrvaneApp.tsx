@@ -1,20 +1,19 @@
 import { useEffect, useState } from 'react';
-import type { OrvaneAppRouter } from '../../config/routes/orvane-app-router';
-import { NavigatorView } from '../../config/routes/NavigatorView';
+import { NavigatorView } from '../../utils/transition/NavigatorView';
 import { resolveLocale, StringsProvider } from '../../l10n';
-import { MainDashboardPage } from '../../modules/dashboard/MainDashboardPage';
-import { MainDashboardPageController } from '../../modules/dashboard/main-dashboard-page-controller';
 import { WlThemeWidget } from '../../utils/services/WlThemeWidget';
 import { TwoPageView, TwoPageViewController } from '../../widgets/TwoPageView';
 import type { OrvaneAppStateApi } from '../context/ov-context';
 import { OvContextProvider } from '../context/OvContextProvider';
 import { OvDialogs } from '../context/OvDialogs';
 import { OvMessageBar } from '../context/OvMessageBar';
+import type { DashboardLayer, DashboardLayerController, ShellRouter } from './shell';
 
 /** The root view's layer switch: the main layer (page 0) and the dashboard layer (page 1). */
 export class OrvaneAppState implements OrvaneAppStateApi {
   readonly pageSwitcher = new TwoPageViewController();
-  readonly dashboardPageController = new MainDashboardPageController();
+
+  constructor(readonly dashboardPageController: DashboardLayerController) {}
 
   isDashboardOpen(): boolean {
     return this.pageSwitcher.hasState && this.pageSwitcher.index === 1;
@@ -54,7 +53,7 @@ export class OrvaneAppState implements OrvaneAppStateApi {
   }
 }
 
-function MainLayer({ appRouter }: { appRouter: OrvaneAppRouter }) {
+function MainLayer({ appRouter }: { appRouter: ShellRouter }) {
   const ovContext = appRouter.ovContext;
   useEffect(() => appRouter.start(), [appRouter]);
   return (
@@ -76,13 +75,15 @@ function AppTitle({ title }: { title: string | undefined }) {
 /** The root view: two layers that are switched, never stacked. */
 export function OrvaneApp({
   appRouter,
+  dashboardLayer,
   languages,
 }: {
-  appRouter: OrvaneAppRouter;
+  appRouter: ShellRouter;
+  dashboardLayer: DashboardLayer;
   languages: readonly string[];
 }) {
   const ovContext = appRouter.ovContext;
-  const [state] = useState(() => new OrvaneAppState());
+  const [state] = useState(() => new OrvaneAppState(dashboardLayer.controller));
   const [locale] = useState(() => resolveLocale(languages));
   useEffect(() => {
     ovContext.mainAppState = state;
@@ -106,11 +107,7 @@ export function OrvaneApp({
                 controller={state.pageSwitcher}
                 duration={250}
                 first={<MainLayer appRouter={appRouter} />}
-                second={
-                  <div className="ov-layer">
-                    <MainDashboardPage controller={state.dashboardPageController} />
-                  </div>
-                }
+                second={<div className="ov-layer">{dashboardLayer.page}</div>}
               />
             </>
           )}

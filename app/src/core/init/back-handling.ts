@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import type { OrvaneAppRouter } from '../../config/routes/orvane-app-router';
+import type { ShellRouter } from './shell';
 
 /**
  * The system back action: the page in front is asked first (its back handlers may refuse, for
@@ -8,7 +8,7 @@ import type { OrvaneAppRouter } from '../../config/routes/orvane-app-router';
  * leaves the app. In the browser the back button is caught with one guard history entry, and the
  * address bar follows the page in front.
  */
-export function installBackHandling(appRouter: OrvaneAppRouter): void {
+export function installBackHandling(appRouter: ShellRouter): void {
   const navigator = appRouter.navigator;
   const back = async (): Promise<boolean> => {
     const context = appRouter.ovContext;

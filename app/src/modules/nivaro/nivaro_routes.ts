@@ -1,10 +1,10 @@
 import { createElement, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
-import { OvRoutes } from '../../config/routes/ov-routes';
+import { OvRoutes } from '../../core/context/ov-routes';
 import {
   requiredParam,
   type RouteMatcher,
   type RouteParams,
-} from '../../config/routes/route-matcher';
+} from '../../utils/transition/route-matcher';
 
 // The pond screens load on first use, so that the start-up bundle stays small.
 const MonitoramentoViveiro = lazy(() => import('./screens/MonitoramentoViveiro'));

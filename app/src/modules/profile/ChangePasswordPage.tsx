@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { OutlinedTextField } from '../../core/auth/login/OutlinedTextField';
-import { required, validate } from '../../core/auth/login/validators';
+import { OutlinedTextField } from '../../widgets/OutlinedTextField';
+import { required, validate } from '../../widgets/validators';
 import { OvPage } from '../../core/context/OvPage';
 import { useOvContext } from '../../core/context/OvContextProvider';
 import { useStrings } from '../../l10n';
 import { OvAppBar } from '../../widgets/OvAppBar';
 import { OvProgressIndicator } from '../../widgets/OvProgressIndicator';
-import '../../core/auth/login/login.css';
+import '../../widgets/buttons.css';
 import './profile.css';
 
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

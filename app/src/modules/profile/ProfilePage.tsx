@@ -1,8 +1,8 @@
 import type { User } from 'orvane-client';
 import { key, logOut } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { OutlinedTextField } from '../../core/auth/login/OutlinedTextField';
-import { email, required, validate } from '../../core/auth/login/validators';
+import { OutlinedTextField } from '../../widgets/OutlinedTextField';
+import { email, required, validate } from '../../widgets/validators';
 import { OvPage } from '../../core/context/OvPage';
 import { useOvContext } from '../../core/context/OvContextProvider';
 import { useStrings } from '../../l10n';
@@ -10,7 +10,7 @@ import { OvAppBar } from '../../widgets/OvAppBar';
 import { OvIcon } from '../../widgets/OvIcon';
 import { OvProgressIndicator } from '../../widgets/OvProgressIndicator';
 import ChangePasswordPage from './ChangePasswordPage';
-import '../../core/auth/login/login.css';
+import '../../widgets/buttons.css';
 import './profile.css';
 
 // Material's check mark: ionicons draws its own as a stroke, which an icon mask cannot colour.

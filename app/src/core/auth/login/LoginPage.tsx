@@ -11,9 +11,10 @@ import { useOvContext } from '../../context/OvContextProvider';
 import logoUrl from './assets/nivaro_login_logo.svg';
 import { ACCENT_COLOR, PRIMARY_COLOR } from './colors';
 import { LoginPageBackground } from './LoginPageBackground';
-import { OutlinedTextField } from './OutlinedTextField';
-import { email, required, validate } from './validators';
+import { OutlinedTextField } from '../../../widgets/OutlinedTextField';
+import { email, required, validate } from '../../../widgets/validators';
 import { openWhatsApp } from './whatsapp';
+import '../../../widgets/buttons.css';
 import './login.css';
 
 const UNSUPPORTED_VERSION = 'Unsupported Orvane platform version: ';

@@ -6,8 +6,9 @@ import { OvPage } from '../../context/OvPage';
 import { useOvContext } from '../../context/OvContextProvider';
 import { LoginPageBackground } from './LoginPageBackground';
 import { PRIMARY_COLOR } from './colors';
-import { OutlinedTextField } from './OutlinedTextField';
-import { email, required, validate } from './validators';
+import { OutlinedTextField } from '../../../widgets/OutlinedTextField';
+import { email, required, validate } from '../../../widgets/validators';
+import '../../../widgets/buttons.css';
 import './login.css';
 
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

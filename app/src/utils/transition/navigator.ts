@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { effectiveDuration, type TransitionKind } from '../../utils/transition/transition-kind';
+import { effectiveDuration, type TransitionKind } from './transition-kind';
 import type { RouteObserver } from './route-observer';
 
 /** Answers whether the route may close; one false answer keeps it open. */

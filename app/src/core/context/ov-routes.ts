@@ -1,5 +1,5 @@
-import type { OvContext } from '../../core/context/ov-context';
-import type { RouteMatcher } from './route-matcher';
+import type { OvContext } from './ov-context';
+import type { RouteMatcher } from '../../utils/transition/route-matcher';
 
 /** A route module: one area of the app registers its paths through it. */
 export abstract class OvRoutes {

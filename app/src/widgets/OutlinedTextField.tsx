@@ -1,6 +1,6 @@
 import { eye, eyeOff } from 'ionicons/icons';
 import { useId, useState, type InputHTMLAttributes, type Ref } from 'react';
-import { OvIcon } from '../../../widgets/OvIcon';
+import { OvIcon } from './OvIcon';
 import './outlined-text-field.css';
 
 export interface OutlinedTextFieldProps {

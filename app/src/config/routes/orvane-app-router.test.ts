@@ -2,11 +2,11 @@ import { LoginRequest, MemoryStorage } from 'orvane-client';
 import { makeConfig } from 'orvane-simulator/src/config.js';
 import { startSimulator, type RunningSimulator } from 'orvane-simulator/src/server.js';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { RouteEntry } from '../../config/routes/navigator';
-import { OrvaneAppRouter } from '../../config/routes/orvane-app-router';
+import type { RouteEntry } from '../../utils/transition/navigator';
+import { OrvaneAppRouter } from './orvane-app-router';
 import { WlService } from '../../utils/services/wl-service';
-import type { OrvaneAppStateApi, OvContextDeps } from './ov-context';
-import { OvPageState } from './ov-page-state';
+import type { OrvaneAppStateApi, OvContextDeps } from '../../core/context/ov-context';
+import { OvPageState } from '../../core/context/ov-page-state';
 
 // The application context's session routing against the simulator, with the main layer's
 // navigator running headless: a stand-in for `OvPage` makes each route that enters a mounted page.

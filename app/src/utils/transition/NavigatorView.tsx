@@ -6,7 +6,7 @@ import {
   type CSSProperties,
 } from 'react';
 import type { Navigator, RouteEntry } from './navigator';
-import '../../utils/transition/transitions.css';
+import './transitions.css';
 
 const RouteContext = createContext<RouteEntry | undefined>(undefined);
 
