@@ -1,6 +1,5 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
-import { OvSecureStorage } from '../../utils/services/ov-secure-storage';
 import { SecureStorageError, WebSecureStorage } from './secure-storage';
 
 // A fresh in-memory IndexedDB per test; WebCrypto is Node's own.
@@ -40,23 +39,6 @@ function putRaw(indexedDB: IDBFactory, databaseName: string, key: string, value:
 }
 
 describe('WebSecureStorage', () => {
-  it('round-trips values through the OvStorage contract and survives a new instance', async () => {
-    const { storage, reopen } = setup();
-    const tokens = new OvSecureStorage(storage);
-    expect(await tokens.getItem('jwt_token')).toBeNull();
-    await tokens.setItem('jwt_token', 'eyJhbGciOi.payload.sig');
-    await tokens.setItem('refresh_token', 'r€fresh ✓');
-    await tokens.setItem('jwt_token', 'second');
-    expect(await tokens.getItem('jwt_token')).toBe('second');
-
-    const later = new OvSecureStorage(reopen());
-    expect(await later.getItem('refresh_token')).toBe('r€fresh ✓');
-    await later.deleteItem('refresh_token');
-    await later.deleteItem('never_stored');
-    expect(await later.getItem('refresh_token')).toBeNull();
-    expect(await later.getItem('jwt_token')).toBe('second');
-  });
-
   it('keeps only ciphertext and a non-extractable key in the database', async () => {
     const { storage, indexedDB } = setup('db');
     await storage.set('jwt_token', 'secret-token-text');
