@@ -4,29 +4,33 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import type { Clock } from './clock.js';
 import type { SimConfig } from './config.js';
 import { SimContext } from './context.js';
-import { registerControlRoutes } from './control/routes.js';
-import { registerLive } from './live/index.js';
-import { buildReportApp } from './report/index.js';
+import {
+  controlFaultRoutes,
+  controlLogRoutes,
+  controlResetRoutes,
+  controlTokenRoutes,
+} from './control/routes.js';
 import { ApiError, badRequest, codeForStatus, ErrorCode } from './errors.js';
-import { registerAuthRoutes } from './routes/auth.js';
-import { registerEntityRoutes } from './routes/entities.js';
-import { registerNoAuthRoutes } from './routes/noauth.js';
-import { registerPondRoutes } from './routes/pond.js';
-import { registerQueryRoutes } from './routes/query.js';
+import { liveRoutes } from './live/index.js';
+import { liveRuntimeOf } from './live/runtime.js';
+import { buildReportApp } from './report/index.js';
+import { alarmRoutes } from './routes/alarms.js';
+import { assetRoutes } from './routes/assets.js';
+import { auditRoutes } from './routes/audit.js';
+import { authRoutes } from './routes/auth.js';
+import { customerRoutes } from './routes/customers.js';
+import { dashboardRoutes } from './routes/dashboards.js';
+import { deviceRoutes } from './routes/devices.js';
+import { loginPageRoutes } from './routes/noauth.js';
+import { passwordResetRoutes } from './routes/password-reset.js';
+import { queryRoutes } from './routes/query.js';
+import { relationRoutes } from './routes/relations.js';
+import { secondFactorRoutes } from './routes/second-factor.js';
+import { signupRoutes } from './routes/signup.js';
+import { telemetryRoutes } from './routes/telemetry.js';
+import { userRoutes } from './routes/users.js';
 import { seedStore } from './seed/index.js';
 import type { JsonValue } from './store/types.js';
-
-/** A part of the REST/WebSocket server: called once with the app and the shared context. */
-export type SimPlugin = (app: FastifyInstance, ctx: SimContext) => void | Promise<void>;
-
-/** Builds the report service's own app (it listens on the report port). */
-export type ReportAppBuilder = (ctx: SimContext) => FastifyInstance | Promise<FastifyInstance>;
-
-// Parts registered after the core routes. Live telemetry, RPC and push add themselves here.
-const extraPlugins: SimPlugin[] = [registerLive];
-
-// The report service (the first builder listed); with none the report port answers 404 to everything.
-const reportAppBuilders: ReportAppBuilder[] = [buildReportApp];
 
 export interface RunningSimulator {
   url: string;
@@ -172,6 +176,70 @@ function installHooks(app: FastifyInstance, ctx: SimContext): void {
   });
 }
 
+/** Fills the store with the seeded data set, telling no listener. */
+function seed(ctx: SimContext): Promise<void> {
+  const { store, config, random } = ctx;
+  return store.silently(() => seedStore({ store, config, random, now: ctx.now() }));
+}
+
+/** Back to the seeded data set (same identifiers) with empty logs, outbox and faults. */
+async function resetToSeed(ctx: SimContext): Promise<void> {
+  ctx.store.clear();
+  ctx.random.reset();
+  ctx.twoFa.reset();
+  ctx.requestLog.length = 0;
+  ctx.outbox.length = 0;
+  ctx.faults.length = 0;
+  await seed(ctx);
+  ctx.events.emit('reset');
+}
+
+/** Each resource's routes are a plugin of their own, given only what they use. */
+async function registerRoutes(app: FastifyInstance, ctx: SimContext): Promise<void> {
+  const { store, tokens, config } = ctx;
+  const runtime = liveRuntimeOf(ctx);
+  const now = () => ctx.now();
+  const sendMessage = ctx.sendMessage.bind(ctx);
+  await app.register(authRoutes, {
+    store,
+    tokens,
+    verifyToken: (token, kinds) => ctx.verifyToken(token, kinds),
+    serverVersion: config.serverVersion,
+  });
+  await app.register(secondFactorRoutes, { store, tokens, twoFa: ctx.twoFa });
+  await app.register(passwordResetRoutes, {
+    store,
+    tokens,
+    sendMessage,
+    appBaseUrl: config.appBaseUrl,
+  });
+  await app.register(loginPageRoutes, { store, config });
+  await app.register(signupRoutes, { store, tokens, config, sendMessage, now });
+  await app.register(alarmRoutes, { store });
+  await app.register(assetRoutes, { store });
+  await app.register(deviceRoutes, { store });
+  await app.register(auditRoutes, { store });
+  await app.register(customerRoutes, { store });
+  await app.register(dashboardRoutes, { store });
+  await app.register(userRoutes, { store });
+  await app.register(telemetryRoutes, { store });
+  await app.register(relationRoutes, { store });
+  await app.register(queryRoutes, { store, telemetry: runtime.telemetry });
+  if (config.testMode) {
+    await app.register(controlLogRoutes, { requestLog: ctx.requestLog, outbox: ctx.outbox });
+    await app.register(controlTokenRoutes, { tokens, store, now });
+    await app.register(controlFaultRoutes, { faults: ctx.faults });
+    await app.register(controlResetRoutes, { reset: () => resetToSeed(ctx) });
+  }
+  await app.register(liveRoutes, {
+    store,
+    runtime,
+    verifyAccessToken: (token) => ctx.verifyAccessToken(token),
+    now,
+    testMode: config.testMode,
+  });
+}
+
 async function buildMainApp(ctx: SimContext): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, bodyLimit: 10 * 1024 * 1024 });
   installBodyParsers(app);
@@ -184,15 +252,7 @@ async function buildMainApp(ctx: SimContext): Promise<FastifyInstance> {
   });
   await app.register(websocket);
   installHooks(app, ctx);
-  const core: SimPlugin[] = [
-    registerAuthRoutes,
-    registerNoAuthRoutes,
-    registerEntityRoutes,
-    registerQueryRoutes,
-    registerPondRoutes,
-  ];
-  if (ctx.config.testMode) core.push(registerControlRoutes);
-  for (const plugin of [...core, ...extraPlugins]) await plugin(app, ctx);
+  await registerRoutes(app, ctx);
   return app;
 }
 
@@ -205,12 +265,9 @@ function urlOf(app: FastifyInstance, host: string): string {
 /** Seeds the data, builds both apps and listens. `clock` lets tests move time. */
 export async function startSimulator(config: SimConfig, clock?: Clock): Promise<RunningSimulator> {
   const ctx = new SimContext(config, clock);
-  await ctx.store.silently(() =>
-    seedStore({ store: ctx.store, config: ctx.config, random: ctx.random, now: ctx.now() }),
-  );
+  await seed(ctx);
   const app = await buildMainApp(ctx);
-  const buildReport = reportAppBuilders[0];
-  const reportApp = buildReport ? await buildReport(ctx) : Fastify({ logger: false });
+  const reportApp = await buildReportApp({ store: ctx.store, runtime: liveRuntimeOf(ctx) });
   try {
     await app.listen({ host: config.host, port: config.port });
     await reportApp.listen({ host: config.host, port: config.reportPort });

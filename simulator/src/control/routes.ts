@@ -1,9 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { totpFor } from '../auth/twofa.js';
-import type { TokenKind } from '../auth/tokens.js';
-import type { SimContext } from '../context.js';
-import { seedStore } from '../seed/index.js';
+import type { TokenKind, TokenService } from '../auth/tokens.js';
+import type { Fault, LoggedRequest, OutboxMessage } from '../context.js';
 import { badRequest, notFound } from '../errors.js';
+import type { Store } from '../store/store.js';
 import { intParam, jsonBody, optionalParam, queryOf, requiredParam } from '../routes/params.js';
 import type { JsonValue } from '../store/types.js';
 
@@ -18,18 +18,26 @@ function positiveInt(body: Record<string, unknown>, key: string): number | undef
   return value;
 }
 
-/**
- * Test-mode paths that let browser and contract tests look inside the simulator and steer it.
- * README.md documents each one; they exist only when test mode is on.
- */
-export function registerControlRoutes(app: FastifyInstance, ctx: SimContext): void {
+// Test-mode paths that let browser and contract tests look inside the simulator and steer it.
+// README.md documents each one; they exist only when test mode is on.
+
+export interface ControlLogRoutesDeps {
+  requestLog: LoggedRequest[];
+  outbox: OutboxMessage[];
+}
+
+/** The request log and the outbox of e-mails and text messages. */
+export const controlLogRoutes: FastifyPluginAsync<ControlLogRoutesDeps> = async (
+  app,
+  { requestLog, outbox },
+) => {
   app.get('/__sim/requests', async (request) => {
     const query = queryOf(request);
     const path = optionalParam(query, 'path');
     const prefix = optionalParam(query, 'pathPrefix');
     const method = optionalParam(query, 'method')?.toUpperCase();
     const since = optionalParam(query, 'since') === undefined ? 0 : intParam(query, 'since');
-    return ctx.requestLog.filter(
+    return requestLog.filter(
       (r) =>
         r.seq > since &&
         (path === undefined || r.path === path) &&
@@ -39,7 +47,7 @@ export function registerControlRoutes(app: FastifyInstance, ctx: SimContext): vo
   });
 
   app.delete('/__sim/requests', async () => {
-    ctx.requestLog.length = 0;
+    requestLog.length = 0;
     return { cleared: true };
   });
 
@@ -47,7 +55,7 @@ export function registerControlRoutes(app: FastifyInstance, ctx: SimContext): vo
     const query = queryOf(request);
     const to = optionalParam(query, 'to')?.toLowerCase();
     const channel = optionalParam(query, 'channel')?.toUpperCase();
-    return ctx.outbox.filter(
+    return outbox.filter(
       (m) =>
         (to === undefined || m.to.toLowerCase() === to) &&
         (channel === undefined || m.channel === channel),
@@ -55,8 +63,26 @@ export function registerControlRoutes(app: FastifyInstance, ctx: SimContext): vo
   });
 
   app.delete('/__sim/outbox', async () => {
-    ctx.outbox.length = 0;
+    outbox.length = 0;
     return { cleared: true };
+  });
+};
+
+export interface ControlTokenRoutesDeps {
+  tokens: TokenService;
+  store: Store;
+  now(): number;
+}
+
+/** Ending issued tokens, token lifetimes and the current authenticator codes. */
+export const controlTokenRoutes: FastifyPluginAsync<ControlTokenRoutesDeps> = async (
+  app,
+  { tokens, store, now },
+) => {
+  const lifetimes = () => ({
+    accessTokenSeconds: tokens.lifetimes.access,
+    refreshTokenSeconds: tokens.lifetimes.refresh,
+    preVerificationTokenSeconds: tokens.lifetimes.preVerification,
   });
 
   app.post('/__sim/tokens/expire', async (request) => {
@@ -65,24 +91,43 @@ export function registerControlRoutes(app: FastifyInstance, ctx: SimContext): vo
     if (!Array.isArray(kinds) || kinds.some((k) => !TOKEN_KINDS.includes(k as TokenKind))) {
       throw badRequest(`"kinds" must list some of ${TOKEN_KINDS.join(', ')}`);
     }
-    ctx.tokens.expireIssued(kinds as TokenKind[]);
+    tokens.expireIssued(kinds as TokenKind[]);
     return { expired: kinds };
   });
 
-  app.get('/__sim/tokens/lifetimes', async () => lifetimes(ctx));
+  app.get('/__sim/tokens/lifetimes', async () => lifetimes());
 
   app.post('/__sim/tokens/lifetimes', async (request) => {
     const body = jsonBody(request);
     const access = positiveInt(body, 'accessTokenSeconds');
     const refresh = positiveInt(body, 'refreshTokenSeconds');
     const pre = positiveInt(body, 'preVerificationTokenSeconds');
-    if (access !== undefined) ctx.tokens.lifetimes.access = access;
-    if (refresh !== undefined) ctx.tokens.lifetimes.refresh = refresh;
-    if (pre !== undefined) ctx.tokens.lifetimes.preVerification = pre;
-    return lifetimes(ctx);
+    if (access !== undefined) tokens.lifetimes.access = access;
+    if (refresh !== undefined) tokens.lifetimes.refresh = refresh;
+    if (pre !== undefined) tokens.lifetimes.preVerification = pre;
+    return lifetimes();
   });
 
-  app.get('/__sim/faults', async () => ctx.faults);
+  // The current authenticator code of a second-factor user, so tests need no TOTP code of their own.
+  app.get('/__sim/totp', async (request) => {
+    const email = requiredParam(queryOf(request), 'email');
+    const user = store.userByEmail(email);
+    const secret = user && store.credentials.get(user.id.id)?.twoFa?.totpSecret;
+    if (!secret) throw notFound(`No authenticator configured for ${email}`);
+    return { code: totpFor(secret).generate({ timestamp: now() }) };
+  });
+};
+
+export interface ControlFaultRoutesDeps {
+  faults: Fault[];
+}
+
+/** Faults: the next requests to a path answer a given status and body. */
+export const controlFaultRoutes: FastifyPluginAsync<ControlFaultRoutesDeps> = async (
+  app,
+  { faults },
+) => {
+  app.get('/__sim/faults', async () => faults);
 
   app.post('/__sim/faults', async (request) => {
     const body = jsonBody(request);
@@ -119,45 +164,29 @@ export function registerControlRoutes(app: FastifyInstance, ctx: SimContext): vo
       },
       remaining: times ?? 1,
     };
-    ctx.faults.push(fault);
+    faults.push(fault);
     return fault;
   });
 
   app.delete('/__sim/faults', async () => {
-    ctx.faults.length = 0;
+    faults.length = 0;
     return { cleared: true };
   });
+};
 
-  // Back to the seeded data set (same identifiers), with empty logs, outbox and faults. Tokens
-  // issued before stay valid for the same users.
+export interface ControlResetRoutesDeps {
+  /** Puts the simulator back to its seeded state. */
+  reset(): Promise<void>;
+}
+
+// Back to the seeded data set (same identifiers), with empty logs, outbox and faults. Tokens
+// issued before stay valid for the same users.
+export const controlResetRoutes: FastifyPluginAsync<ControlResetRoutesDeps> = async (
+  app,
+  { reset },
+) => {
   app.post('/__sim/reset', async () => {
-    ctx.store.clear();
-    ctx.random.reset();
-    ctx.twoFa.reset();
-    ctx.requestLog.length = 0;
-    ctx.outbox.length = 0;
-    ctx.faults.length = 0;
-    await ctx.store.silently(() =>
-      seedStore({ store: ctx.store, config: ctx.config, random: ctx.random, now: ctx.now() }),
-    );
-    ctx.events.emit('reset');
+    await reset();
     return { reset: true };
   });
-
-  // The current authenticator code of a second-factor user, so tests need no TOTP code of their own.
-  app.get('/__sim/totp', async (request) => {
-    const email = requiredParam(queryOf(request), 'email');
-    const user = ctx.store.userByEmail(email);
-    const secret = user && ctx.store.credentials.get(user.id.id)?.twoFa?.totpSecret;
-    if (!secret) throw notFound(`No authenticator configured for ${email}`);
-    return { code: totpFor(secret).generate({ timestamp: ctx.now() }) };
-  });
-}
-
-function lifetimes(ctx: SimContext) {
-  return {
-    accessTokenSeconds: ctx.tokens.lifetimes.access,
-    refreshTokenSeconds: ctx.tokens.lifetimes.refresh,
-    preVerificationTokenSeconds: ctx.tokens.lifetimes.preVerification,
-  };
-}
+};

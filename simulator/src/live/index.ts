@@ -1,16 +1,16 @@
 // Live data on the main server: the telemetry socket, one-way remote calls, the push channel and
 // (in test mode) the control paths that steer them.
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { WebSocket } from 'ws';
-import type { SimContext } from '../context.js';
-import { sessionOf } from '../context.js';
+import { sessionOf, type SessionUser } from '../context.js';
 import { ApiError, badRequest, forbidden, notFound } from '../errors.js';
 import { registerPush } from '../push/index.js';
 import { pathParams, uuidParam } from '../routes/params.js';
+import type { Store } from '../store/store.js';
 import type { Device, JsonValue } from '../store/types.js';
 import { MAX_AERO_POWER, QUILLON } from './generator.js';
-import { liveRuntimeOf, type LiveRuntime } from './runtime.js';
+import type { LiveRuntime } from './runtime.js';
 import { TelemetrySession } from './session.js';
 import { canSee, storeQuerySource } from './source.js';
 import type { Reading } from './telemetry.js';
@@ -38,6 +38,16 @@ function closeReason(text: string): string {
   return reason;
 }
 
+export interface LiveRoutesDeps {
+  store: Store;
+  runtime: LiveRuntime;
+  /** Checks the socket's token: only full access tokens pass. */
+  verifyAccessToken(token: string): Promise<SessionUser>;
+  now(): number;
+  /** Adds the control paths that steer the live data. */
+  testMode: boolean;
+}
+
 interface OpenSocket {
   socket: WebSocket;
   session: TelemetrySession | undefined;
@@ -46,8 +56,7 @@ interface OpenSocket {
 
 function registerTelemetrySocket(
   app: FastifyInstance,
-  ctx: SimContext,
-  runtime: LiveRuntime,
+  { store, runtime, verifyAccessToken, now }: LiveRoutesDeps,
   open: Set<OpenSocket>,
 ): void {
   let nextSessionId = 0;
@@ -82,7 +91,7 @@ function registerTelemetrySocket(
     const raw = query.token;
     const token = Array.isArray(raw) ? raw[0] : raw;
     const verify = token
-      ? ctx.verifyAccessToken(token)
+      ? verifyAccessToken(token)
       : Promise.reject(new ApiError(401, 'Token is missing', 10));
     verify.then(
       (user) => {
@@ -91,10 +100,10 @@ function registerTelemetrySocket(
         entry.session = new TelemetrySession(
           ++nextSessionId,
           { send: (text) => socket.readyState === socket.OPEN && socket.send(text) },
-          storeQuerySource(ctx.store, runtime.telemetry, user.user),
+          storeQuerySource(store, runtime.telemetry, user.user),
           runtime.telemetry,
           (logEntry) => runtime.logFrame(logEntry),
-          () => ctx.now(),
+          now,
         );
         for (const frame of early.splice(0)) read(frame.text, frame.binary);
       },
@@ -151,11 +160,11 @@ function rpcBody(body: unknown): RpcBody {
   };
 }
 
-function registerRpc(app: FastifyInstance, ctx: SimContext, runtime: LiveRuntime): void {
+function registerRpc(app: FastifyInstance, { store, runtime, now }: LiveRoutesDeps): void {
   app.post('/api/rpc/oneway/:deviceId', async (request, reply) => {
     const session = sessionOf(request);
     const deviceId = uuidParam(pathParams(request).deviceId, 'deviceId');
-    const device = ctx.store.devices.get(deviceId);
+    const device = store.devices.get(deviceId);
     if (!device) throw notFound(`Device with id [${deviceId}] is not found`);
     if (
       !canSee(session.user, {
@@ -169,7 +178,7 @@ function registerRpc(app: FastifyInstance, ctx: SimContext, runtime: LiveRuntime
     const body = rpcBody(request.body);
     const { outcome, detail } = deliverRpc(runtime, device, body);
     runtime.logRpc({
-      ts: ctx.now(),
+      ts: now(),
       deviceId,
       deviceName: device.name,
       deviceType: device.type,
@@ -178,7 +187,7 @@ function registerRpc(app: FastifyInstance, ctx: SimContext, runtime: LiveRuntime
       outcome,
       detail,
     });
-    ctx.store.addAuditLog({
+    store.addAuditLog({
       entityId: device.id,
       entityName: device.name,
       user: session.user,
@@ -193,7 +202,7 @@ function registerRpc(app: FastifyInstance, ctx: SimContext, runtime: LiveRuntime
       actionFailureDetails: outcome === 'rejected' ? detail : null,
     });
     if (body.persistent)
-      return reply.code(200).send({ rpcId: { entityType: 'RPC', id: ctx.store.newId() } });
+      return reply.code(200).send({ rpcId: { entityType: 'RPC', id: store.newId() } });
     return reply.code(200).send();
   });
 }
@@ -216,32 +225,31 @@ function deliverRpc(
   return { outcome: 'applied', detail: null };
 }
 
-function findDevice(ctx: SimContext, ref: string): Device {
-  const byId = ctx.store.devices.get(ref.toLowerCase());
+function findDevice(store: Store, ref: string): Device {
+  const byId = store.devices.get(ref.toLowerCase());
   if (byId) return byId;
-  for (const device of ctx.store.devices.values()) if (device.name === ref) return device;
+  for (const device of store.devices.values()) if (device.name === ref) return device;
   throw notFound(`No device with id or name "${ref}"`);
 }
 
 function registerControl(
   app: FastifyInstance,
-  ctx: SimContext,
-  runtime: LiveRuntime,
+  { store, runtime, now }: LiveRoutesDeps,
   open: Set<OpenSocket>,
 ): void {
   const state = (device: Device) => ({
     deviceId: device.id.id,
     deviceName: device.name,
-    latest: ctx.store.getLatest(device.id),
+    latest: store.getLatest(device.id),
     pinned: runtime.generator.pinnedReadings(device.id.id),
   });
 
   app.get('/__sim/telemetry/:device', async (request) =>
-    state(findDevice(ctx, pathParams(request).device ?? '')),
+    state(findDevice(store, pathParams(request).device ?? '')),
   );
 
   app.post('/__sim/telemetry/:device', async (request) => {
-    const device = findDevice(ctx, pathParams(request).device ?? '');
+    const device = findDevice(store, pathParams(request).device ?? '');
     const body = request.body;
     if (
       typeof body !== 'object' ||
@@ -265,7 +273,7 @@ function registerControl(
   });
 
   app.delete('/__sim/telemetry/:device', async (request) => {
-    const device = findDevice(ctx, pathParams(request).device ?? '');
+    const device = findDevice(store, pathParams(request).device ?? '');
     runtime.generator.releaseReadings(device.id.id);
     return state(device);
   });
@@ -277,7 +285,7 @@ function registerControl(
 
   app.post('/__sim/tick', async () => {
     runtime.generator.tick();
-    return { ts: ctx.now() };
+    return { ts: now() };
   });
 
   app.get('/__sim/rpc', async () => runtime.rpcLog);
@@ -318,17 +326,17 @@ function registerControl(
   });
 }
 
-/** Registers the live paths on the main server and starts the telemetry generator. */
-export async function registerLive(app: FastifyInstance, ctx: SimContext): Promise<void> {
-  const runtime = liveRuntimeOf(ctx);
+/** The live paths on the main server; starts the telemetry generator. */
+export const liveRoutes: FastifyPluginAsync<LiveRoutesDeps> = async (app, deps) => {
+  const { runtime } = deps;
   const open = new Set<OpenSocket>();
-  registerTelemetrySocket(app, ctx, runtime, open);
-  registerRpc(app, ctx, runtime);
+  registerTelemetrySocket(app, deps, open);
+  registerRpc(app, deps);
   registerPush(app, runtime.push);
-  if (ctx.config.testMode) registerControl(app, ctx, runtime, open);
+  if (deps.testMode) registerControl(app, deps, open);
   runtime.start();
   app.addHook('onClose', async () => {
     runtime.stop();
     for (const { socket } of open) socket.terminate();
   });
-}
+};

@@ -1,7 +1,10 @@
 // The live parts of one running simulator, shared by the socket, the RPC path, the report service
 // and the push channel: telemetry with its history, the generator, the limit watcher and logs.
 
+import type { SimConfig } from '../config.js';
 import type { SimContext } from '../context.js';
+import type { SimEvents } from '../store/events.js';
+import type { Store } from '../store/store.js';
 import { PushHub } from '../push/hub.js';
 import type { Alarm, Device, JsonValue } from '../store/types.js';
 import {
@@ -32,10 +35,10 @@ export interface RpcLogEntry {
 
 const LOG_LIMIT = 1000;
 
-function storeBackend(ctx: SimContext): LatestBackend {
+function storeBackend(deps: LiveRuntimeDeps): LatestBackend {
   return {
-    get: (entity, key) => ctx.store.getLatest(entity, [key])[key],
-    set: (entity, values, ts) => ctx.store.setLatest(entity, values, ts),
+    get: (entity, key) => deps.store.getLatest(entity, [key])[key],
+    set: (entity, values, ts) => deps.store.setLatest(entity, values, ts),
     subscribe(listener) {
       const handler = ({
         entityId,
@@ -44,14 +47,20 @@ function storeBackend(ctx: SimContext): LatestBackend {
         entityId: { id: string; entityType: string };
         entries: Record<string, { ts: number; value: unknown }>;
       }) => listener(entityId as Parameters<typeof listener>[0], entries);
-      ctx.events.on('telemetry', handler);
-      return () => ctx.events.off('telemetry', handler);
+      deps.events.on('telemetry', handler);
+      return () => deps.events.off('telemetry', handler);
     },
   };
 }
 
 function decimal(value: number): string {
   return (Math.round(value * 10) / 10).toFixed(1).replace('.', ',');
+}
+
+export interface LiveRuntimeDeps {
+  store: Store;
+  events: SimEvents;
+  now(): number;
 }
 
 export class LiveRuntime {
@@ -65,10 +74,10 @@ export class LiveRuntime {
   private readonly detach: Array<() => void> = [];
 
   constructor(
-    private readonly ctx: SimContext,
+    private readonly deps: LiveRuntimeDeps,
     readonly options: GeneratorOptions,
   ) {
-    this.telemetry = new TelemetryStore(storeBackend(ctx), {
+    this.telemetry = new TelemetryStore(storeBackend(deps), {
       retentionMs: Math.max(options.backfillMs, 24 * 3_600_000),
       maxSamplesPerEntity: 100_000,
     });
@@ -76,14 +85,14 @@ export class LiveRuntime {
       options,
       () => this.liveDevices(),
       this.telemetry,
-      () => ctx.now(),
+      () => deps.now(),
     );
-    this.push = new PushHub(() => ctx.now());
+    this.push = new PushHub(() => deps.now());
 
     this.detach.push(
       this.telemetry.onChange((entity, changed) => {
         if (entity.entityType !== 'DEVICE') return;
-        const device = ctx.store.devices.get(entity.id);
+        const device = deps.store.devices.get(entity.id);
         if (!device || device.type !== 'aquatic') return;
         const values = Object.fromEntries(Object.entries(changed).map(([k, v]) => [k, v.value]));
         for (const event of this.watcher.observe(device.id.id, values)) this.onLimit(device, event);
@@ -97,18 +106,18 @@ export class LiveRuntime {
         console.error('alarm push failed:', e);
       }
     };
-    ctx.events.on('alarm', onAlarm);
-    this.detach.push(() => ctx.events.off('alarm', onAlarm));
+    deps.events.on('alarm', onAlarm);
+    this.detach.push(() => deps.events.off('alarm', onAlarm));
     const onReset = () => this.reset();
-    ctx.events.on('reset', onReset);
-    this.detach.push(() => ctx.events.off('reset', onReset));
+    deps.events.on('reset', onReset);
+    this.detach.push(() => deps.events.off('reset', onReset));
   }
 
-  static settingsOf(ctx: SimContext): GeneratorOptions {
+  static settingsOf(config: Pick<SimConfig, 'seed' | 'telemetryIntervalMs'>): GeneratorOptions {
     return {
       ...defaultGeneratorOptions,
-      seed: ctx.config.seed,
-      intervalMs: ctx.config.telemetryIntervalMs,
+      seed: config.seed,
+      intervalMs: config.telemetryIntervalMs,
     };
   }
 
@@ -136,10 +145,10 @@ export class LiveRuntime {
   /** Devices the generator drives: those inside a pond. */
   liveDevices(): LiveDevice[] {
     const out: LiveDevice[] = [];
-    for (const pond of this.ctx.store.listPonds()) {
+    for (const pond of this.deps.store.listPonds()) {
       for (const device of pond.devices) {
         // A device that the server marks inactive is offline and reports nothing.
-        if (this.ctx.store.attribute(device.id, 'SERVER_SCOPE', 'active') === false) continue;
+        if (this.deps.store.attribute(device.id, 'SERVER_SCOPE', 'active') === false) continue;
         out.push({
           id: device.id.id,
           name: device.name,
@@ -153,9 +162,9 @@ export class LiveRuntime {
   }
 
   liveDevice(device: Device): LiveDevice {
-    const pond = this.ctx.store.pondOf(device.id.id);
+    const pond = this.deps.store.pondOf(device.id.id);
     const fish = pond
-      ? this.ctx.store.attribute(pond.id, 'SERVER_SCOPE', 'isFishPond') === true
+      ? this.deps.store.attribute(pond.id, 'SERVER_SCOPE', 'isFishPond') === true
       : false;
     return {
       id: device.id.id,
@@ -179,7 +188,7 @@ export class LiveRuntime {
   }
 
   private onLimit(device: Device, event: LimitEvent): void {
-    const { store } = this.ctx;
+    const { store } = this.deps;
     const { limit, side, value } = event;
     const def = limit[side];
     const audit = (alarm: Alarm, actionType: 'ADDED' | 'ALARM_CLEAR') =>
@@ -219,10 +228,10 @@ export class LiveRuntime {
   /** Every new alarm of a customer's entity goes to the topic named by the customer's id. */
   private pushAlarm(alarm: Alarm): void {
     if (!alarm.customerId) return;
-    const origin = this.ctx.store.summary(alarm.originator);
+    const origin = this.deps.store.summary(alarm.originator);
     const pond =
       alarm.originator.entityType === 'DEVICE'
-        ? this.ctx.store.pondOf(alarm.originator.id)
+        ? this.deps.store.pondOf(alarm.originator.id)
         : undefined;
     const place = [pond?.name, origin?.name].filter(Boolean).join(' · ');
     const details = alarm.details ?? {};
@@ -253,6 +262,10 @@ const runtimes = new WeakMap<SimContext, LiveRuntime>();
 /** The one runtime of a simulator, created on first use. */
 export function liveRuntimeOf(ctx: SimContext): LiveRuntime {
   let runtime = runtimes.get(ctx);
-  if (!runtime) runtimes.set(ctx, (runtime = new LiveRuntime(ctx, LiveRuntime.settingsOf(ctx))));
+  if (!runtime) {
+    const deps = { store: ctx.store, events: ctx.events, now: () => ctx.now() };
+    runtime = new LiveRuntime(deps, LiveRuntime.settingsOf(ctx.config));
+    runtimes.set(ctx, runtime);
+  }
   return runtime;
 }

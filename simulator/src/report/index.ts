@@ -3,8 +3,8 @@
 
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import type { SimContext } from '../context.js';
-import { liveRuntimeOf } from '../live/runtime.js';
+import type { LiveRuntime } from '../live/runtime.js';
+import type { Store } from '../store/store.js';
 import { buildReport, columnsOf, PROBE_COLUMNS } from './workbook.js';
 
 export const REPORT_PATH = '/11000/';
@@ -52,9 +52,14 @@ export function parseReportRequest(body: unknown): ReportRequest {
   return { deviceId: o.deviceId, startTs, endTs };
 }
 
-export async function buildReportApp(ctx: SimContext): Promise<FastifyInstance> {
+export interface ReportAppDeps {
+  store: Store;
+  /** Its telemetry history fills the report. */
+  runtime: LiveRuntime;
+}
+
+export async function buildReportApp({ store, runtime }: ReportAppDeps): Promise<FastifyInstance> {
   const app = Fastify({ logger: false });
-  const runtime = liveRuntimeOf(ctx);
   await app.register(cors, {
     origin: true,
     methods: ['POST', 'OPTIONS'],
@@ -82,7 +87,7 @@ export async function buildReportApp(ctx: SimContext): Promise<FastifyInstance> 
       throw new ReportRequestError(400, 'Content-Type must be application/json');
     }
     const { deviceId, startTs, endTs } = parseReportRequest(request.body);
-    const device = ctx.store.devices.get(deviceId.toLowerCase());
+    const device = store.devices.get(deviceId.toLowerCase());
     if (!device) throw new ReportRequestError(404, `Device ${deviceId} not found`);
     const samples = runtime.telemetry.history(device.id.id, startTs, endTs);
     const file = await buildReport({

@@ -82,3 +82,21 @@ export function jsonBody(request: FastifyRequest): Record<string, unknown> {
     throw badRequest('Invalid request body: expected a JSON object');
   return body as Record<string, unknown>;
 }
+
+/** A path parameter holding a UUID (lower-cased); 400 when it is not one. */
+export function uuidPathParam(request: FastifyRequest, name = 'id'): string {
+  return uuidParam(pathParams(request)[name], name);
+}
+
+/** A comma-separated query parameter whose values must all be among `allowed`. */
+export function listParam(
+  request: FastifyRequest,
+  name: string,
+  allowed: readonly string[],
+): string[] | undefined {
+  const raw = optionalParam(queryOf(request), name);
+  if (raw === undefined || raw === '') return undefined;
+  const values = raw.split(',').map((s) => s.trim());
+  for (const v of values) if (!allowed.includes(v)) throw badRequest(`Invalid ${name} value: ${v}`);
+  return values;
+}

@@ -1,29 +1,34 @@
-import type { FastifyInstance } from 'fastify';
-import type { SimContext } from '../context.js';
+import type { FastifyPluginAsync } from 'fastify';
 import { badRequest } from '../errors.js';
 import { countEntities, findEntityData } from '../live/query.js';
-import { liveRuntimeOf } from '../live/runtime.js';
 import { storeQuerySource } from '../live/source.js';
+import type { TelemetryStore } from '../live/telemetry.js';
 import { parseEntityCountQuery, parseEntityDataQuery, WireError } from '../live/wire.js';
+import type { Store } from '../store/store.js';
 import { requireAuthority } from './access.js';
 import { jsonBody } from './params.js';
 
+export interface QueryRoutesDeps {
+  store: Store;
+  telemetry: TelemetryStore;
+}
+
+const parse = <T>(read: () => T): T => {
+  try {
+    return read();
+  } catch (err) {
+    if (err instanceof WireError) throw badRequest(`Invalid entity query: ${err.message}`);
+    throw err;
+  }
+};
+
 // The REST entity query answers from the same evaluator as the telemetry socket's data commands,
 // so that a list and its live subscription always agree.
-export function registerQueryRoutes(app: FastifyInstance, ctx: SimContext): void {
-  const source = (userId: string) => {
-    const user = ctx.store.users.get(userId)!;
-    return storeQuerySource(ctx.store, liveRuntimeOf(ctx).telemetry, user);
-  };
-
-  const parse = <T>(read: () => T): T => {
-    try {
-      return read();
-    } catch (err) {
-      if (err instanceof WireError) throw badRequest(`Invalid entity query: ${err.message}`);
-      throw err;
-    }
-  };
+export const queryRoutes: FastifyPluginAsync<QueryRoutesDeps> = async (
+  app,
+  { store, telemetry },
+) => {
+  const source = (userId: string) => storeQuerySource(store, telemetry, store.users.get(userId)!);
 
   app.post('/api/entitiesQuery/find', async (request) => {
     const session = requireAuthority(request, 'SYS_ADMIN', 'TENANT_ADMIN', 'CUSTOMER_USER');
@@ -40,4 +45,4 @@ export function registerQueryRoutes(app: FastifyInstance, ctx: SimContext): void
       .type('application/json')
       .send(String(countEntities(source(session.user.id.id), query)));
   });
-}
+};
