@@ -14,7 +14,7 @@ import { PowerSupplyCard } from '../components/PowerSupplyCard';
 import { WaterQualityParamCard } from '../components/WaterQualityParamCard';
 import { sendAeratorCommandWithSession } from '../utils/aerator-rpc';
 import { createDeviceHolder } from '../utils/device-holder';
-import { HolderFeed, useFeed, type FeedSnapshot, type LiveHolder } from '../utils/holder-feed';
+import { HolderFeed, useFeed, type FeedSnapshot } from '../utils/holder-feed';
 import { Limits } from '../utils/parse-data-utils';
 import {
   MONITORING_KEYS,
@@ -41,10 +41,6 @@ interface Feeds {
   aerator?: HolderFeed<null>;
 }
 
-function holder(client: OrvaneClient, deviceName: string, keys: readonly string[]): LiveHolder {
-  return createDeviceHolder(deviceName, client, keys);
-}
-
 /** The three live holders of the screen, created and subscribed together, released on close. */
 function useMonitoringFeeds(client: OrvaneClient, p: MonitoramentoViveiroProps): Feeds | undefined {
   const [feeds, setFeeds] = useState<Feeds>();
@@ -52,19 +48,21 @@ function useMonitoringFeeds(client: OrvaneClient, p: MonitoramentoViveiroProps):
     const created: Feeds = {
       water: p.aquaticDeviceName
         ? new HolderFeed(
-            holder(client, p.aquaticDeviceName, MONITORING_KEYS),
+            createDeviceHolder(p.aquaticDeviceName, client, MONITORING_KEYS),
             ZERO_READINGS,
             foldMonitoringReadings,
           )
         : undefined,
       power: p.dynavoDeviceName
-        ? new HolderFeed(holder(client, p.dynavoDeviceName, ['energy']), false, (_s, h) =>
-            powerOn(h),
+        ? new HolderFeed(
+            createDeviceHolder(p.dynavoDeviceName, client, ['energy']),
+            false,
+            (_s, h) => powerOn(h),
           )
         : undefined,
       aerator: p.quillonDeviceName
         ? new HolderFeed(
-            holder(client, p.quillonDeviceName, ['aeroPower', 'ledMode']),
+            createDeviceHolder(p.quillonDeviceName, client, ['aeroPower', 'ledMode']),
             null,
             () => null,
           )

@@ -8,5 +8,5 @@ export function createDeviceHolder(
   client: OrvaneClient,
   keys: readonly string[],
 ): LiveHolder {
-  return new DeviceTelemetryWebsockets(deviceName, client, [...keys]) as LiveHolder;
+  return new DeviceTelemetryWebsockets(deviceName, client, [...keys]);
 }

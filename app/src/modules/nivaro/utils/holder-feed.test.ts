@@ -22,7 +22,8 @@ function makeHolder() {
       stream.close();
     },
   };
-  return { stream, holder: holder as unknown as LiveHolder<Record<string, string>>, calls };
+  const live: LiveHolder<Record<string, string>> = holder;
+  return { stream, holder: live, calls };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -30,7 +31,7 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 describe('HolderFeed', () => {
   it('subscribes at once and merges updates that arrive before anyone renders', async () => {
     const { stream, holder, calls } = makeHolder();
-    const feed = new HolderFeed(holder, 0, (_s, h) => (h.valuesByKey as Map<string, string>).size);
+    const feed = new HolderFeed(holder, 0, (_s, h) => h.valuesByKey.size);
     expect(calls.subscribe).toBe(1);
     stream.add({ ph: '7.0' });
     stream.add({ temperature: '27' });

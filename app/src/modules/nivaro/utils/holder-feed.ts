@@ -2,50 +2,48 @@
 // the holder's first page is merged even when it arrives before the card that shows it has
 // rendered (a broadcast stream keeps nothing for late listeners). Each update is folded into a
 // small immutable snapshot; only the card reading that feed re-renders.
+import type { EntityDataUpdate } from 'orvane-client';
 import { useSyncExternalStore } from 'react';
 
 export interface StreamSubscriptionLike {
   cancel(): void;
 }
 
+/** A value of the last update: the shape of the client's `TsValue`. */
+export interface LiveValue {
+  readonly value?: string;
+}
+
 /** What the pond screens use of `DeviceTelemetryWebsockets`. */
-export interface LiveHolder<U = unknown> {
+export interface LiveHolder<U = EntityDataUpdate> {
   readonly dataStream: {
     listen(onData: (update: U) => void, onDone?: () => void): StreamSubscriptionLike;
   };
-  readonly latestFetchedValue: unknown;
-  readonly valuesByKey: unknown;
+  /** Only what the last update carried, per key. */
+  readonly latestFetchedValue: ReadonlyMap<string, LiveValue>;
+  /** The newest value ever received, per key. */
+  readonly valuesByKey: ReadonlyMap<string, string | undefined>;
   parseData(update: U): void;
   subscribe(): void;
   unsubscribe(): void;
 }
 
-/** Reads a key of the holder's maps, whichever of Map or plain object they are. */
-function entry(map: unknown, key: string): unknown {
-  if (map instanceof Map) return map.get(key);
-  if (typeof map === 'object' && map !== null) return (map as Record<string, unknown>)[key];
-  return undefined;
-}
+/** A holder as the readers see it, whatever its updates look like. */
+export type HolderMaps = Pick<LiveHolder<unknown>, 'latestFetchedValue' | 'valuesByKey'>;
 
 /** True when the map holds the key at all (a key missing from the last update is absent). */
-export function hasKey(map: unknown, key: string): boolean {
-  if (map instanceof Map) return map.has(key);
-  if (typeof map === 'object' && map !== null)
-    return Object.prototype.hasOwnProperty.call(map, key);
-  return false;
+export function hasKey(map: ReadonlyMap<string, unknown>, key: string): boolean {
+  return map.has(key);
 }
 
 /** A value of `valuesByKey` (a text, or absent). */
-export function mergedValue(holder: LiveHolder, key: string): unknown {
-  return entry(holder.valuesByKey, key);
+export function mergedValue(holder: HolderMaps, key: string): string | undefined {
+  return holder.valuesByKey.get(key);
 }
 
 /** The value text of the `TsValue` under `key` in `latestFetchedValue`, or undefined. */
-export function latestValue(holder: LiveHolder, key: string): unknown {
-  const ts = entry(holder.latestFetchedValue, key);
-  if (typeof ts === 'object' && ts !== null && 'value' in ts)
-    return (ts as { value: unknown }).value;
-  return undefined;
+export function latestValue(holder: HolderMaps, key: string): string | undefined {
+  return holder.latestFetchedValue.get(key)?.value;
 }
 
 export interface FeedSnapshot<S> {
@@ -56,7 +54,7 @@ export interface FeedSnapshot<S> {
   readonly state: S;
 }
 
-export class HolderFeed<S, U = unknown> {
+export class HolderFeed<S, U = EntityDataUpdate> {
   private snapshot: FeedSnapshot<S>;
   private readonly listeners = new Set<() => void>();
   private readonly subscription: StreamSubscriptionLike;
@@ -105,12 +103,17 @@ export class HolderFeed<S, U = unknown> {
   }
 }
 
-const NO_FEED = {
+interface FeedSource<S> {
+  subscribe(listener: () => void): () => void;
+  getSnapshot(): FeedSnapshot<S> | undefined;
+}
+
+const NO_FEED: FeedSource<never> = {
   subscribe: () => () => {},
   getSnapshot: () => undefined,
 };
 
-export function useFeed<S>(feed: HolderFeed<S, never> | HolderFeed<S> | undefined) {
-  const source = feed ?? NO_FEED;
-  return useSyncExternalStore(source.subscribe, source.getSnapshot) as FeedSnapshot<S> | undefined;
+export function useFeed<S, U>(feed: HolderFeed<S, U> | undefined): FeedSnapshot<S> | undefined {
+  const source: FeedSource<S> = feed ?? NO_FEED;
+  return useSyncExternalStore(source.subscribe, source.getSnapshot);
 }

@@ -1,15 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import type { LiveHolder } from './holder-feed';
+import type { HolderMaps } from './holder-feed';
 import { ZERO_READINGS, foldMonitoringReadings, overviewReadings, powerOn } from './readings';
 
 const ts = (value: string) => ({ ts: 1, value });
 
 /** A holder frozen after some updates: only its two maps matter to the readers. */
-const holderWith = (latest: Record<string, string>, merged: Record<string, string> = latest) =>
-  ({
-    latestFetchedValue: new Map(Object.entries(latest).map(([k, v]) => [k, ts(v)])),
-    valuesByKey: new Map(Object.entries(merged)),
-  }) as unknown as LiveHolder;
+const holderWith = (
+  latest: Record<string, string>,
+  merged: Record<string, string> = latest,
+): HolderMaps => ({
+  latestFetchedValue: new Map(Object.entries(latest).map(([k, v]) => [k, ts(v)])),
+  valuesByKey: new Map(Object.entries(merged)),
+});
 
 describe('overviewReadings', () => {
   it('shows a probe that has sent only pH with 0 for the rest', () => {

@@ -1,5 +1,5 @@
 // How the pond screens turn a holder's maps into the numbers on their cards.
-import { hasKey, latestValue, mergedValue, type LiveHolder } from './holder-feed';
+import { hasKey, latestValue, mergedValue, type HolderMaps } from './holder-feed';
 import { parseDecimal } from './parse-data-utils';
 
 export interface WaterReadings {
@@ -32,7 +32,7 @@ export const MONITORING_KEYS = [
 ] as const;
 
 /** The overview shows the latest value ever merged; a key never received counts as 0. */
-export function overviewReadings(holder: LiveHolder): WaterReadings {
+export function overviewReadings(holder: HolderMaps): WaterReadings {
   const read = (key: string) => {
     const v = mergedValue(holder, key);
     return v === undefined || v === null ? 0 : parseDecimal(v);
@@ -49,7 +49,7 @@ export function overviewReadings(holder: LiveHolder): WaterReadings {
  * The monitoring screen takes only what the last update carried; readings the update did not
  * carry keep their previous value.
  */
-export function foldMonitoringReadings(prev: WaterReadings, holder: LiveHolder): WaterReadings {
+export function foldMonitoringReadings(prev: WaterReadings, holder: HolderMaps): WaterReadings {
   const next = { ...prev };
   const take = (key: string, field: keyof WaterReadings) => {
     if (hasKey(holder.latestFetchedValue, key))
@@ -66,7 +66,7 @@ export function foldMonitoringReadings(prev: WaterReadings, holder: LiveHolder):
  * On exactly when "energy" reads "true". An update that does not carry "energy" keeps the state
  * last reported instead of claiming a power cut.
  */
-export function powerOn(holder: LiveHolder): boolean {
+export function powerOn(holder: HolderMaps): boolean {
   const v = hasKey(holder.latestFetchedValue, 'energy')
     ? latestValue(holder, 'energy')
     : mergedValue(holder, 'energy');
