@@ -57,7 +57,7 @@ export default tseslint.config(
       'boundaries/files': [{ pattern: '**/*.test.{ts,tsx}', category: 'test' }],
       'boundaries/elements': [
         // The first matching descriptor wins: folders inside others come first.
-        ...[...appLayers]
+        ...[...appLayers, ['test-support', 'app/src/test-support']]
           .sort(([, a], [, b]) => b.split('/').length - a.split('/').length)
           .map(([type, pattern]) => ({ type, pattern, partialMatch: false })),
         // Whole packages, so that an import by package name (resolved to `dist/`) counts too.
@@ -77,10 +77,10 @@ export default tseslint.config(
               from: { element: { type } },
               allow: { to: { element: { types: [...layerNames.slice(0, rank + 1), 'client'] } } },
             })),
-            // App tests run against a real simulator.
+            // App tests run against a real simulator and share helpers of their own.
             {
               from: { element: { types: layerNames }, file: { categories: 'test' } },
-              allow: { to: { element: { type: 'simulator' } } },
+              allow: { to: { element: { types: ['simulator', 'test-support'] } } },
             },
             {
               from: { element: { type: 'client' } },

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { startLoopbackServer } from './loopback-server';
+import { startLoopbackServer } from '../../../test-support/loopback-server';
 import { REPORT_PERIODS, fetchReport, periodSeconds, reportRequestBody } from './report-request';
 
 let close: (() => Promise<void>) | undefined;

@@ -1,6 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { charsetOf, decodeBody } from './http-body';
-import { startLoopbackServer, type Answer, type RecordedRequest } from './loopback-server';
+import {
+  startLoopbackServer,
+  type Answer,
+  type RecordedRequest,
+} from '../../../test-support/loopback-server';
 import {
   loadViveiros,
   monitoringPath,

@@ -1,5 +1,6 @@
 // Shared by the request-layer tests: a real HTTP server on 127.0.0.1 that records every request
-// and answers from a route table, so paths, headers and bodies are checked on the wire.
+// and answers from a route table, so paths, headers and bodies are checked on the wire. Only
+// tests import this folder (lint holds it), so the app's build never reaches it.
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
