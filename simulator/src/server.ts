@@ -4,6 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import type { Clock } from './clock.js';
 import type { SimConfig } from './config.js';
 import { SimContext } from './context.js';
+import { PREFLIGHT_MAX_AGE_SECONDS } from './cors.js';
 import {
   controlFaultRoutes,
   controlLogRoutes,
@@ -249,6 +250,7 @@ async function buildMainApp(ctx: SimContext): Promise<FastifyInstance> {
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'X-Authorization', 'Accept', 'Authorization'],
     exposedHeaders: ['Content-Disposition'],
+    maxAge: PREFLIGHT_MAX_AGE_SECONDS,
   });
   await app.register(websocket);
   installHooks(app, ctx);

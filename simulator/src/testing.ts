@@ -25,6 +25,8 @@ export interface CallOptions {
   rawBody?: string;
   contentType?: string;
   query?: Record<string, string | number | boolean>;
+  /** Further request headers (for example `origin`). */
+  headers?: Record<string, string>;
 }
 
 export interface TestSimulator {
@@ -61,7 +63,7 @@ export async function startTestSimulator(
   ): Promise<Answer<T>> => {
     const url = new URL(path, sim.url);
     for (const [k, v] of Object.entries(options.query ?? {})) url.searchParams.set(k, String(v));
-    const headers: Record<string, string> = { accept: 'application/json' };
+    const headers: Record<string, string> = { accept: 'application/json', ...options.headers };
     if (options.token) headers['x-authorization'] = `Bearer ${options.token}`;
     let body: string | undefined;
     if (options.rawBody !== undefined) body = options.rawBody;

@@ -4,6 +4,7 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { LiveRuntime } from '../live/runtime.js';
+import { PREFLIGHT_MAX_AGE_SECONDS } from '../cors.js';
 import type { Store } from '../store/store.js';
 import { buildReport, columnsOf, PROBE_COLUMNS } from './workbook.js';
 
@@ -65,6 +66,7 @@ export async function buildReportApp({ store, runtime }: ReportAppDeps): Promise
     methods: ['POST', 'OPTIONS'],
     allowedHeaders: ['Content-Type'],
     exposedHeaders: ['Content-Disposition'],
+    maxAge: PREFLIGHT_MAX_AGE_SECONDS,
   });
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {

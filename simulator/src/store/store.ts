@@ -92,6 +92,10 @@ export class Store {
   readonly alarms = new Map<string, Alarm>();
   readonly auditLogs: AuditLog[] = [];
   readonly relations: EntityRelation[] = [];
+  // Relations by their "from" and "to" entity, so that a pond's devices (read on every tick) and a
+  // device's pond cost a lookup instead of a scan of every relation.
+  private readonly relationsByFrom = new Map<string, EntityRelation[]>();
+  private readonly relationsByTo = new Map<string, EntityRelation[]>();
   private readonly attributes = new Map<string, Map<AttributeScope, Map<string, AttributeEntry>>>();
   private readonly latest = new Map<string, Map<string, TsEntry>>();
 
@@ -144,6 +148,8 @@ export class Store {
       this.alarms,
       this.attributes,
       this.latest,
+      this.relationsByFrom,
+      this.relationsByTo,
     ] as Array<Map<string, unknown>>) {
       map.clear();
     }
@@ -237,22 +243,16 @@ export class Store {
     );
   }
 
+  /** Relations from the entity (of one type when given), in the order they were added. */
   relationsFrom(from: EntityId, type?: string): EntityRelation[] {
-    return this.relations.filter(
-      (r) =>
-        r.from.id === from.id &&
-        r.from.entityType === from.entityType &&
-        (type === undefined || r.type === type),
-    );
+    const all = this.relationsByFrom.get(entityKey(from)) ?? [];
+    return all.filter((r) => type === undefined || r.type === type);
   }
 
+  /** Relations to the entity (of one type when given), in the order they were added. */
   relationsTo(to: EntityId, type?: string): EntityRelation[] {
-    return this.relations.filter(
-      (r) =>
-        r.to.id === to.id &&
-        r.to.entityType === to.entityType &&
-        (type === undefined || r.type === type),
-    );
+    const all = this.relationsByTo.get(entityKey(to)) ?? [];
+    return all.filter((r) => type === undefined || r.type === type);
   }
 
   addRelation(from: EntityId, to: EntityId, type = 'Contains'): EntityRelation {
@@ -264,6 +264,14 @@ export class Store {
       additionalInfo: null,
     };
     this.relations.push(relation);
+    for (const [index, key] of [
+      [this.relationsByFrom, entityKey(from)],
+      [this.relationsByTo, entityKey(to)],
+    ] as const) {
+      const list = index.get(key);
+      if (list) list.push(relation);
+      else index.set(key, [relation]);
+    }
     return relation;
   }
 
