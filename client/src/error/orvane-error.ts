@@ -80,6 +80,31 @@ export class OrvaneError extends Error {
   }
 }
 
+/** The message of a lost connection; with code `general` it is what "offline" means to the app. */
+export const UNABLE_TO_CONNECT = 'Unable to connect';
+
+/** The server was not reached at all (the one combination of code and message that says so). */
+export function isConnectionFailure(error: unknown): boolean {
+  return (
+    error instanceof OrvaneError &&
+    error.errorCode === OrvaneErrorCode.general &&
+    error.message === UNABLE_TO_CONNECT
+  );
+}
+
+/**
+ * Whether an answer refuses the credentials themselves: 401 or 403, or an error code that says
+ * the token is not accepted. A lost connection, a time-out or a failing server is no refusal.
+ */
+export function isTokenRefusal(error: OrvaneError): boolean {
+  if (error.status === 401 || error.status === 403) return true;
+  return (
+    error.errorCode === OrvaneErrorCode.authentication ||
+    error.errorCode === OrvaneErrorCode.jwtTokenExpired ||
+    error.errorCode === OrvaneErrorCode.permissionDenied
+  );
+}
+
 /** The message of a server error object, with the fall-backs the server's error shapes need. */
 export function parseMessage(json: Record<string, unknown>): string {
   const message = json['message'];

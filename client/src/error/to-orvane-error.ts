@@ -1,5 +1,11 @@
 import { isAxiosError, type AxiosError } from 'axios';
-import { OrvaneError, codeForStatus, isErrorObject } from './orvane-error.js';
+import {
+  OrvaneError,
+  OrvaneErrorCode,
+  UNABLE_TO_CONNECT,
+  codeForStatus,
+  isErrorObject,
+} from './orvane-error.js';
 
 // Codes with which Node's sockets and the browser's XHR report that no server was reached.
 const socketFailureCodes = new Set([
@@ -61,9 +67,17 @@ function fromTransportFailure(failure: AxiosError): OrvaneError | undefined {
     if (inner instanceof OrvaneError) {
       result = inner;
     } else if (isSocketFailure(inner) || (!answer && isSocketFailure(failure))) {
-      result = new OrvaneError({ message: 'Unable to connect', errorCode: 2, cause: failure });
+      result = new OrvaneError({
+        message: UNABLE_TO_CONNECT,
+        errorCode: OrvaneErrorCode.general,
+        cause: failure,
+      });
     } else if (inner !== undefined && inner !== null) {
-      result = new OrvaneError({ message: textOf(inner), errorCode: 2, cause: failure });
+      result = new OrvaneError({
+        message: textOf(inner),
+        errorCode: OrvaneErrorCode.general,
+        cause: failure,
+      });
     }
   }
   if (!result && answer && typeof answer.status === 'number') {
@@ -90,7 +104,11 @@ export function toOrvaneError(failure: unknown): OrvaneError {
     result.errorCode = codeForStatus(result.status);
   }
   if (!result) {
-    result = new OrvaneError({ message: textOf(failure), errorCode: 2, cause: failure });
+    result = new OrvaneError({
+      message: textOf(failure),
+      errorCode: OrvaneErrorCode.general,
+      cause: failure,
+    });
   }
   if (!result.stackTrace) {
     const cause = result.cause;

@@ -79,15 +79,41 @@ describe('init', () => {
     expect(t.client.getJwtToken()).toBeUndefined();
   });
 
-  it('signs out when the refresh fails at start-up because the server is down', async () => {
+  it.each([
+    ['the server is down', 'down', 'Unable to connect'],
+    ['the server answers 503', { status: 503, text: 'busy' }, '503: Service Unavailable'],
+  ] as const)(
+    'keeps the stored session when the refresh at start-up fails because %s',
+    async (_name, failure, message) => {
+      t = await setupSessionTest();
+      const { jwt, refresh } = await storeTokens(t.storage, -60, 3600);
+      if (failure === 'down') await t.server.close();
+      else t.server.on('POST', '/api/auth/token', failure);
+      const error = (await t.client.init().catch((e: unknown) => e)) as OrvaneError;
+      await t.settle();
+      expect([error.message, error.errorCode]).toEqual([message, 2]);
+      expect([
+        await t.storage.getItem('jwt_token'),
+        await t.storage.getItem('refresh_token'),
+      ]).toEqual([jwt, refresh]);
+      expect(t.events.userLoaded).toBe(0);
+    },
+  );
+
+  it('clears the stored session when the server refuses the refresh token at start-up', async () => {
     t = await setupSessionTest();
     await storeTokens(t.storage, -60, 3600);
-    await t.server.close();
+    t.server.on('POST', '/api/auth/token', {
+      status: 401,
+      json: { status: 401, message: 'Token has expired', errorCode: 11 },
+    });
     const error = (await t.client.init().catch((e: unknown) => e)) as OrvaneError;
     await t.settle();
-    expect([error.message, error.errorCode]).toEqual(['Unable to connect', 2]);
+    expect(error.message).toBe('Token has expired');
     expect(t.storage.items.size).toBe(0);
     expect(t.events.userLoaded).toBe(1);
+    // Nobody was signed in yet, so this is no lost session to explain.
+    expect(t.client.isSessionLost()).toBe(false);
   });
 
   it('delivers a storage failure as an OrvaneError', async () => {
@@ -251,6 +277,41 @@ describe('other session operations', () => {
     await expect(client.compute((n: number) => n * 2, 21)).resolves.toBe(42);
     await expect(client.compute(() => JSON.parse('{'), 0)).rejects.toBeInstanceOf(SyntaxError);
     await server.close();
+  });
+});
+
+describe('getValidJwtToken', () => {
+  it.each([
+    ['a valid token', 0, 600, 'none'],
+    ['an expired token', 1, -5, 'none'],
+    ['a token the server refused', 1, 600, 'current'],
+    ['a refused token that was renewed since', 0, 600, 'older'],
+  ] as const)(
+    'with %s, three callers at once cost %i refreshes',
+    async (_name, refreshes, accessSeconds, refused) => {
+      t = await setupSessionTest();
+      await t.client.setUserFromJwtToken(await signToken(accessSeconds), await signToken(3600));
+      const before = t.client.getJwtToken()!;
+      const refusedToken =
+        refused === 'current' ? before : refused === 'older' ? await signToken(1) : undefined;
+      const mark = t.server.mark();
+      const tokens = await Promise.all(
+        [1, 2, 3].map(() => t!.client.getValidJwtToken({ refused: refusedToken })),
+      );
+      expect(t.server.since(mark).filter((r) => r.path === '/api/auth/token')).toHaveLength(
+        refreshes,
+      );
+      expect(new Set(tokens)).toEqual(new Set([t.client.getJwtToken()]));
+      expect(tokens[0] === before).toBe(refreshes === 0);
+    },
+  );
+
+  it('fails with "Session expired!" when there is no session to renew', async () => {
+    t = await setupSessionTest();
+    await expect(t.client.getValidJwtToken()).rejects.toMatchObject({
+      message: 'Session expired!',
+      errorCode: 11,
+    });
   });
 });
 

@@ -1,5 +1,5 @@
 import axios, { type AxiosInstance, type AxiosResponse } from 'axios';
-import { OrvaneError, toOrvaneError } from '../error/index.js';
+import { OrvaneError, OrvaneErrorCode, isTokenRefusal, toOrvaneError } from '../error/index.js';
 import {
   HttpInterceptor,
   defaultHttpOptions,
@@ -64,6 +64,11 @@ export interface OrvaneClientOptions {
   createTransport?: TransportFactory;
   /** Current time in milliseconds, for token expiry. */
   now?: () => number;
+  /**
+   * How long a token refresh may take before it counts as failed (default 20 s). Requests that
+   * wait for the refresh are held meanwhile, so it must end even when the server never answers.
+   */
+  refreshTimeoutMs?: number;
   /** Platform parts of the telemetry socket (WebSocket constructor, timers, log sink). */
   telemetry?: TelemetryTransportOptions;
 }
@@ -86,7 +91,24 @@ interface SessionBoundService {
   reset(closeSocket: boolean): void;
 }
 
+/** What `refreshJwtToken` accepts; `requestConfig` steers the request through the own transport. */
+export interface RefreshJwtTokenArgs {
+  refreshToken?: string;
+  notify?: boolean;
+  interceptRefreshToken?: boolean;
+  internalTransport?: AxiosInstance;
+  requestConfig?: RequestConfig;
+}
+
 const JWT_TOKEN_KEY = 'jwt_token';
+const DEFAULT_REFRESH_TIMEOUT_MS = 20_000;
+
+function sessionExpired(): OrvaneError {
+  return new OrvaneError({
+    message: 'Session expired!',
+    errorCode: OrvaneErrorCode.jwtTokenExpired,
+  });
+}
 const REFRESH_TOKEN_KEY = 'refresh_token';
 
 export const defaultTransportFactory: TransportFactory = (baseURL) =>
@@ -107,12 +129,20 @@ export class OrvaneClient {
   private readonly _onLoadFinished: (() => void) | undefined;
   private readonly _computeCallback: ComputeCallback;
   private readonly _now: () => number;
+  private readonly _refreshTimeoutMs: number;
 
   private _tokenRefreshInProgress = false;
   private _jwtToken: string | undefined;
   private _refreshToken: string | undefined;
   private _authUser: AuthUser | undefined;
   private _platformVersion: PlatformVersion | undefined;
+  /**
+   * The refresh under way, which every caller joins: it resolves with "Session expired!" when
+   * there was no usable refresh token (the session is then cleared), with nothing when the pair
+   * was renewed, and rejects with the failure of the refresh call.
+   */
+  private _refreshInFlight: Promise<OrvaneError | undefined> | undefined;
+  private _sessionLost = false;
 
   constructor(options: OrvaneClientOptions) {
     this._apiBaseUrl = options.apiBaseUrl;
@@ -123,6 +153,7 @@ export class OrvaneClient {
     this._onLoadFinished = options.onLoadFinished;
     this._computeCallback = options.computeCallback ?? runInSeparateTask;
     this._now = options.now ?? Date.now;
+    this._refreshTimeoutMs = options.refreshTimeoutMs ?? DEFAULT_REFRESH_TIMEOUT_MS;
     this.telemetryTransport = options.telemetry ?? {};
     const createTransport = options.createTransport ?? defaultTransportFactory;
     this._transport = createTransport(this._apiBaseUrl);
@@ -201,47 +232,118 @@ export class OrvaneClient {
     }
   }
 
+  /**
+   * Renews the token pair. There is one renewal at a time: a call made while one runs joins it
+   * (unless it names a refresh token of its own) and shares its outcome, so a burst of callers
+   * costs one call to the server and a rotating refresh token is never presented twice.
+   *
+   * Only a refusal of the refresh token (401 or 403, or an error code saying so) ends the
+   * session. A lost connection, a time-out or a failing server keeps it: the failure is
+   * delivered and the next caller tries again.
+   */
   async refreshJwtToken({
     refreshToken,
     notify,
     interceptRefreshToken = false,
     internalTransport,
-  }: {
-    refreshToken?: string;
-    notify?: boolean;
-    interceptRefreshToken?: boolean;
-    internalTransport?: AxiosInstance;
-  } = {}): Promise<void> {
-    this._tokenRefreshInProgress = true;
-    try {
-      const token = refreshToken ?? this._refreshToken;
-      if (token !== undefined && this._isTokenValid(token)) {
-        try {
-          const transport = internalTransport ?? this._transport;
-          const response = await transport.post(
-            '/api/auth/token',
-            new RefreshTokenRequest(token).toJson(),
-          );
-          const loginResponse = LoginResponse.fromJson(response.data);
-          await this._setUserFromJwtToken(
-            loginResponse.token,
-            loginResponse.refreshToken,
-            notify === true,
-          );
-        } catch (e) {
-          const error = toOrvaneError(e);
-          await this._clearJwtToken();
-          throw error;
-        }
-      } else {
-        await this._clearJwtToken();
-        if (interceptRefreshToken) {
-          throw new OrvaneError({ message: 'Session expired!', errorCode: 11 });
-        }
-      }
-    } finally {
-      this._tokenRefreshInProgress = false;
+    requestConfig,
+  }: RefreshJwtTokenArgs = {}): Promise<void> {
+    const running = this._refreshInFlight;
+    let expired: OrvaneError | undefined;
+    if (
+      running !== undefined &&
+      (refreshToken === undefined || refreshToken === this._refreshToken)
+    ) {
+      expired = await running;
+      if (expired === undefined && notify === true) await this._userLoaded();
+    } else {
+      expired = await this._startRefresh(
+        refreshToken ?? this._refreshToken,
+        notify === true,
+        internalTransport ?? this._transport,
+        requestConfig,
+      );
     }
+    if (expired !== undefined && interceptRefreshToken) throw expired;
+  }
+
+  /**
+   * An access token to send: the current one while it is valid, otherwise a renewed one (joining
+   * the refresh already running). `refused` names a token the server turned down although it
+   * looked valid; it is renewed unless someone renewed it meanwhile. Fails with the refresh's
+   * failure, or with "Session expired!" once the session has ended.
+   */
+  async getValidJwtToken({
+    refused,
+    requestConfig,
+  }: { refused?: string; requestConfig?: RequestConfig } = {}): Promise<string> {
+    const current = this._jwtToken;
+    const usable = current !== undefined && current !== refused && this.isJwtTokenValid();
+    if (!usable || this._refreshInFlight !== undefined) {
+      await this.refreshJwtToken({ interceptRefreshToken: true, requestConfig });
+    }
+    const token = this._jwtToken;
+    if (token === undefined || !this.isJwtTokenValid()) throw sessionExpired();
+    return token;
+  }
+
+  /**
+   * True when the last change of the session ended a signed-in session because its refresh
+   * token was refused (as opposed to a sign-out), so the login page can say why it is shown.
+   */
+  isSessionLost(): boolean {
+    return this._sessionLost;
+  }
+
+  private _startRefresh(
+    refreshToken: string | undefined,
+    notify: boolean,
+    transport: AxiosInstance,
+    requestConfig: RequestConfig | undefined,
+  ): Promise<OrvaneError | undefined> {
+    this._tokenRefreshInProgress = true;
+    const run = this._refresh(refreshToken, notify, transport, requestConfig).finally(() => {
+      this._tokenRefreshInProgress = false;
+      this._refreshInFlight = undefined;
+    });
+    this._refreshInFlight = run;
+    return run;
+  }
+
+  private async _refresh(
+    refreshToken: string | undefined,
+    notify: boolean,
+    transport: AxiosInstance,
+    requestConfig: RequestConfig | undefined,
+  ): Promise<OrvaneError | undefined> {
+    const hadSession = this._authUser !== undefined;
+    if (refreshToken === undefined || !this._isTokenValid(refreshToken)) {
+      await this._endSession(hadSession);
+      return sessionExpired();
+    }
+    let loginResponse: LoginResponse;
+    try {
+      const response = await transport.post(
+        '/api/auth/token',
+        new RefreshTokenRequest(refreshToken).toJson(),
+        {
+          timeout: this._refreshTimeoutMs,
+          ...(requestConfig ? defaultHttpOptionsFromConfig(requestConfig) : {}),
+        },
+      );
+      loginResponse = LoginResponse.fromJson(response.data);
+    } catch (e) {
+      const error = toOrvaneError(e);
+      if (isTokenRefusal(error)) await this._endSession(hadSession);
+      throw error;
+    }
+    await this._setUserFromJwtToken(loginResponse.token, loginResponse.refreshToken, notify);
+    return undefined;
+  }
+
+  /** Clears the session after a refused refresh; `lost` tells that a signed-in session ended. */
+  private _endSession(lost: boolean): Promise<void> {
+    return this._setUserFromJwtToken(undefined, undefined, true, lost);
   }
 
   /** Adopts a token pair obtained elsewhere, such as after e-mail activation. */
@@ -348,7 +450,10 @@ export class OrvaneClient {
     }
   }
 
-  /** Runs `fn(message)` through the compute callback (a background worker in the app). */
+  /**
+   * Runs `fn(message)` through the compute callback. The app passes `runInSeparateTask`, so the
+   * work stays on the event loop as a task of its own; a worker-based callback would also fit.
+   */
   compute<Q, R>(fn: (message: Q) => R | Promise<R>, message: Q): Promise<R> {
     return this._computeCallback(fn, message);
   }
@@ -460,7 +565,9 @@ export class OrvaneClient {
     token: string | undefined,
     refreshToken: string | undefined,
     notify: boolean,
+    lost = false,
   ): Promise<void> {
+    this._sessionLost = token === undefined && lost;
     if (token === undefined) {
       this._jwtToken = undefined;
       this._refreshToken = undefined;
@@ -516,7 +623,7 @@ export class OrvaneClient {
     if (!supported) {
       throw new OrvaneError({
         message: `Unsupported Orvane platform version: ${versionText}`,
-        errorCode: 2,
+        errorCode: OrvaneErrorCode.general,
       });
     }
   }

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { OrvaneError } from '../error/index.js';
 import { LoginRequest } from '../model/auth/index.js';
 import { setupSessionTest, type SessionTest } from '../test-support/session-test.js';
-import { signToken } from '../test-support/tokens.js';
+import { signToken, tokenPair } from '../test-support/tokens.js';
+import type { FixtureAnswer } from '../test-support/recording-server.js';
 import { defaultHttpOptions, nullIfNotFound } from './index.js';
 
 let t: SessionTest | undefined;
@@ -11,8 +12,11 @@ afterEach(async () => {
   t = undefined;
 });
 
-async function signedIn(accessSeconds = 600): Promise<SessionTest> {
-  const test = await setupSessionTest();
+async function signedIn(
+  accessSeconds = 600,
+  clientOptions: Parameters<typeof setupSessionTest>[0] = {},
+): Promise<SessionTest> {
+  const test = await setupSessionTest(clientOptions);
   await test.client.setUserFromJwtToken(
     await signToken(accessSeconds),
     await signToken(3600, { scopes: ['REFRESH_TOKEN'], sub: 'x', tenantId: 't' }),
@@ -188,24 +192,91 @@ describe('token refresh and repeat', () => {
     ]);
   });
 
-  it('when the refresh call is refused, every waiting caller gets that error and it is reported once', async () => {
-    t = await signedIn(-5);
-    t.server.on('POST', '/api/auth/token', {
+  it.each([
+    ['401', 401, 10],
+    ['403', 403, 20],
+    ['400 with code 11', 400, 11],
+  ])(
+    'when the refresh call is refused (%s), every waiting caller gets that error, it is reported once and the session is lost',
+    async (_name, status, errorCode) => {
+      t = await signedIn(-5);
+      t.server.on('POST', '/api/auth/token', {
+        status,
+        json: { status, message: 'Refresh token revoked', errorCode },
+      });
+      const failures = await Promise.all(
+        [1, 2, 3].map(() => t!.client.get('/api/user').catch((e: OrvaneError) => e.message)),
+      );
+      await t.settle();
+      expect(failures).toEqual([
+        'Refresh token revoked',
+        'Refresh token revoked',
+        'Refresh token revoked',
+      ]);
+      expect(t.events.errors.map((e) => e.message)).toEqual(['Refresh token revoked']);
+      expect(t.client.getAuthUser()).toBeUndefined();
+      expect(t.storage.items.size).toBe(0);
+      expect(t.client.isSessionLost()).toBe(true);
+      expect(t.client.interceptor.activeRequests).toBe(0);
+    },
+  );
+
+  it.each<[string, FixtureAnswer, string]>([
+    ['a 503', { status: 503, json: { status: 503, message: 'Busy', errorCode: 2 } }, 'Busy'],
+    ['a reset connection', { destroy: true }, 'Unable to connect'],
+    ['no answer in time', { hang: true }, 'AxiosError: timeout of 300ms exceeded'],
+  ])(
+    'when the refresh meets %s, it keeps the session, reports once, and the next request refreshes again',
+    async (_name, failure, message) => {
+      t = await signedIn(-5, { clientOptions: { refreshTimeoutMs: 300 } });
+      const expired = t.client.getJwtToken();
+      const next = await tokenPair();
+      let refreshes = 0;
+      t.server.on('POST', '/api/auth/token', () => (++refreshes === 1 ? failure : { json: next }));
+      t.server.on('GET', '/api/user', { json: { id: 'me' } });
+      const failures = await Promise.all(
+        [1, 2, 3].map(() => t!.client.get('/api/user').catch((e: OrvaneError) => e.message)),
+      );
+      await t.settle();
+      expect(failures).toEqual([message, message, message]);
+      expect(t.events.errors.map((e) => e.message)).toEqual([message]);
+      expect([t.client.getJwtToken(), await t.storage.getItem('jwt_token')]).toEqual([
+        expired,
+        expired,
+      ]);
+      expect([t.events.userLoaded, t.client.isSessionLost()]).toEqual([0, false]);
+
+      await expect(t.client.get('/api/user')).resolves.toMatchObject({ data: { id: 'me' } });
+      expect(refreshes).toBe(2);
+      expect(t.client.getJwtToken()).toBe(next.token);
+      expect(
+        t.client.interceptor.requestGate.isOpen && t.client.interceptor.answerGate.isOpen,
+      ).toBe(true);
+    },
+  );
+
+  it('repeats a request refused for a token that was renewed meanwhile without refreshing again', async () => {
+    t = await signedIn();
+    const first = t.client.getJwtToken();
+    const expiredAnswer = {
       status: 401,
-      json: { status: 401, message: 'Refresh token revoked', errorCode: 10 },
+      json: { status: 401, message: 'Token has expired', errorCode: 11 },
+    };
+    let releaseLate!: () => void;
+    const renewed = new Promise<void>((resolve) => (releaseLate = resolve));
+    t.server.on('GET', '/api/early', (r) => {
+      if (r.headers['x-authorization'] === `Bearer ${first}`) return expiredAnswer;
+      releaseLate();
+      return { json: 'early' };
     });
-    const failures = await Promise.all(
-      [1, 2, 3].map(() => t!.client.get('/api/user').catch((e: OrvaneError) => e.message)),
+    t.server.on('GET', '/api/late', (r) =>
+      r.headers['x-authorization'] === `Bearer ${first}`
+        ? { ...expiredAnswer, after: renewed }
+        : { json: 'late' },
     );
-    await t.settle();
-    expect(failures).toEqual([
-      'Refresh token revoked',
-      'Refresh token revoked',
-      'Refresh token revoked',
-    ]);
-    expect(t.events.errors.map((e) => e.message)).toEqual(['Refresh token revoked']);
-    expect(t.client.getAuthUser()).toBeUndefined();
-    expect(t.client.interceptor.activeRequests).toBe(0);
+    const answers = await Promise.all([t.client.get('/api/early'), t.client.get('/api/late')]);
+    expect(answers.map((a) => a.data)).toEqual(['early', 'late']);
+    expect(t.server.requests.filter((r) => r.path === '/api/auth/token')).toHaveLength(1);
   });
 });
 

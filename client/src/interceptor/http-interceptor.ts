@@ -4,7 +4,7 @@ import {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import { OrvaneError, toOrvaneError } from '../error/index.js';
+import { OrvaneError, OrvaneErrorCode, toOrvaneError } from '../error/index.js';
 import { Gate } from './gate.js';
 import { InterceptorConfig } from './request-config.js';
 
@@ -13,6 +13,7 @@ export interface InterceptedClient {
   readonly tokenRefreshInProgress: boolean;
   getJwtToken(): string | undefined;
   isJwtTokenValid(): boolean;
+  /** Renews the token pair, joining the renewal already running (the client's one coordinator). */
   refreshJwtToken(args: {
     interceptRefreshToken?: boolean;
     internalTransport?: AxiosInstance;
@@ -29,6 +30,17 @@ const authPaths = {
 
 function isApiPath(path: string | undefined): path is string {
   return path !== undefined && path.startsWith('/api/');
+}
+
+/** The refresh call passes no gate: the gates wait for it, so holding it would hold them forever. */
+function passesGates(path: string | undefined): boolean {
+  return path === undefined || !path.startsWith(authPaths.tokenRefresh);
+}
+
+/** The token a request carried in "X-Authorization", when it carried one. */
+function bearerOf(config: InternalAxiosRequestConfig): string | undefined {
+  const header = config.headers.get('X-Authorization');
+  return typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7) : undefined;
 }
 
 function isTokenBasedEntryPoint(path: string): boolean {
@@ -63,8 +75,8 @@ export class HttpInterceptor {
   readonly requestGate = new Gate();
   readonly answerGate = new Gate();
   activeRequests = 0;
-  /** The refresh this interceptor is running, which failures arriving meanwhile join. */
-  private refreshInFlight: Promise<void> | null = null;
+  /** Refresh failures already reported: every request waiting for one refresh gets its error. */
+  private readonly reportedRefreshFailures = new WeakSet<object>();
 
   constructor(
     readonly transport: AxiosInstance,
@@ -82,12 +94,12 @@ export class HttpInterceptor {
     this.transport.interceptors.request.clear();
     this.transport.interceptors.response.clear();
     this.transport.interceptors.request.use(async (config) => {
-      await this.requestGate.pass();
+      if (passesGates(config.url)) await this.requestGate.pass();
       return this.onRequest(config);
     });
     this.transport.interceptors.response.use(
       async (response) => {
-        await this.answerGate.pass();
+        if (passesGates(response.config.url)) await this.answerGate.pass();
         return this.onResponse(response);
       },
       (error: unknown) => this.onError(error),
@@ -148,12 +160,18 @@ export class HttpInterceptor {
     const status = failure instanceof AxiosError ? failure.response?.status : undefined;
     // A repetition that is refused again is not refreshed again: that would loop for as long as
     // the server keeps refusing the new token.
+    // Nor is a refusal of the sign-in or refresh call itself: a token refresh cannot mend it, and
+    // the refresh it would start would wait for the very call that failed.
     const refresh =
       config !== undefined &&
       !flags.isRetry &&
-      (error.tokenRefreshRequired || (status === 401 && error.errorCode === 11));
-    if (refresh) return this._refreshTokenAndRetry(config, flags);
-    const report = !(status === 401 && error.errorCode === 15) && !flags.ignoreErrors;
+      isApiPath(config.url) &&
+      isTokenBasedEntryPoint(config.url) &&
+      (error.tokenRefreshRequired ||
+        (status === 401 && error.errorCode === OrvaneErrorCode.jwtTokenExpired));
+    if (refresh) return this._refreshTokenAndRetry(config, flags, status === 401);
+    const silent = status === 401 && error.errorCode === OrvaneErrorCode.credentialsExpired;
+    const report = !silent && !flags.ignoreErrors;
     if (isApiPath(config?.url)) this._updateLoadingState(config.url, flags, false);
     return this._handleError(error, config, report);
   }
@@ -170,46 +188,46 @@ export class HttpInterceptor {
     throw passed;
   }
 
+  /**
+   * Refreshes through the client, which joins a refresh that is already running (started here,
+   * by the socket or by a direct request), then repeats the request. A request refused for a
+   * token that has been renewed since it was sent is repeated at once.
+   */
   private async _refreshTokenAndRetry(
     config: InternalAxiosRequestConfig,
     flags: InterceptorConfig,
+    refusedByServer: boolean,
   ): Promise<AxiosResponse> {
-    // Failures that arrive while a refresh runs join it instead of refreshing again: a burst of
-    // expired requests then costs one refresh, and a server that rotates refresh tokens does not
-    // see the old one presented a second time.
-    const joined = this.refreshInFlight;
-    if (joined) {
+    const sent = refusedByServer ? bearerOf(config) : undefined;
+    const renewedSince =
+      !this.client.tokenRefreshInProgress &&
+      this.client.isJwtTokenValid() &&
+      (!refusedByServer || (sent !== undefined && sent !== this.client.getJwtToken()));
+    if (!renewedSince) {
+      this.requestGate.close();
+      this.answerGate.close();
       try {
-        await joined;
+        await this.client.refreshJwtToken({
+          internalTransport: this.internalTransport,
+          interceptRefreshToken: true,
+        });
       } catch (e) {
         this._updateLoadingState(config.url, flags, false);
-        return this._handleError(e, config, false);
-      }
-      return this._retryRequest(config);
-    }
-    this.requestGate.close();
-    this.answerGate.close();
-    const refresh = this.client.refreshJwtToken({
-      internalTransport: this.internalTransport,
-      interceptRefreshToken: true,
-    });
-    this.refreshInFlight = refresh;
-    try {
-      await refresh;
-    } catch (e) {
-      this.refreshInFlight = null;
-      try {
-        this._updateLoadingState(config.url, flags, false);
-        return this._handleError(e, config, true);
+        return this._handleError(e, config, this._firstReport(e));
       } finally {
         this.requestGate.open();
         this.answerGate.open();
       }
     }
-    this.refreshInFlight = null;
-    this.requestGate.open();
-    this.answerGate.open();
     return this._retryRequest(config);
+  }
+
+  /** Whether this is the first request to hand on this refresh failure (it then reports it). */
+  private _firstReport(failure: unknown): boolean {
+    if (typeof failure !== 'object' || failure === null) return true;
+    if (this.reportedRefreshFailures.has(failure)) return false;
+    this.reportedRefreshFailures.add(failure);
+    return true;
   }
 
   private async _retryRequest(config: InternalAxiosRequestConfig): Promise<AxiosResponse> {

@@ -1,5 +1,5 @@
 import type { AxiosRequestConfig } from 'axios';
-import { OrvaneError } from '../error/index.js';
+import { OrvaneError, OrvaneErrorCode } from '../error/index.js';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -74,7 +74,7 @@ export async function nullIfNotFound<T>(
   try {
     return await fetch(requestConfig ?? { ignoreLoading: false, ignoreErrors: true });
   } catch (e) {
-    if (e instanceof OrvaneError && e.errorCode === 32) return null;
+    if (e instanceof OrvaneError && e.errorCode === OrvaneErrorCode.itemNotFound) return null;
     throw e;
   }
 }

@@ -1,4 +1,4 @@
-import { OrvaneError } from '../error/index.js';
+import { OrvaneError, OrvaneErrorCode } from '../error/index.js';
 import type { OrvaneClient, QueryParameters } from '../http/orvane-client.js';
 import {
   defaultHttpOptions,
@@ -43,7 +43,7 @@ export function isEmptyBody(data: unknown): boolean {
 export function badAnswer(call: string, detail: string, cause?: unknown): OrvaneError {
   return new OrvaneError({
     message: `Invalid answer to ${call}: ${detail}`,
-    errorCode: 2,
+    errorCode: OrvaneErrorCode.general,
     cause,
   });
 }

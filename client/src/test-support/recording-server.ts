@@ -30,6 +30,10 @@ export interface FixtureAnswer {
   contentType?: string;
   /** Simulates a dead peer: the socket is destroyed without an answer. */
   destroy?: boolean;
+  /** Simulates a peer that never answers: the request is left open until the server closes. */
+  hang?: boolean;
+  /** Answers once this settles, so a test can order answers by what happened meanwhile. */
+  after?: Promise<unknown>;
 }
 
 export type Responder = FixtureAnswer | ((request: RecordedRequest) => FixtureAnswer);
@@ -79,17 +83,22 @@ export async function startRecordingServer(): Promise<RecordingServer> {
         req.socket.destroy();
         return;
       }
-      const status = answer.status ?? 200;
-      if (answer.json !== undefined) {
-        res.writeHead(status, { 'Content-Type': answer.contentType ?? 'application/json' });
-        res.end(JSON.stringify(answer.json));
-      } else if (answer.text !== undefined) {
-        res.writeHead(status, { 'Content-Type': answer.contentType ?? 'text/plain' });
-        res.end(answer.text);
-      } else {
-        res.writeHead(status);
-        res.end();
-      }
+      if (answer.hang) return;
+      const send = () => {
+        const status = answer.status ?? 200;
+        if (answer.json !== undefined) {
+          res.writeHead(status, { 'Content-Type': answer.contentType ?? 'application/json' });
+          res.end(JSON.stringify(answer.json));
+        } else if (answer.text !== undefined) {
+          res.writeHead(status, { 'Content-Type': answer.contentType ?? 'text/plain' });
+          res.end(answer.text);
+        } else {
+          res.writeHead(status);
+          res.end();
+        }
+      };
+      if (answer.after === undefined) send();
+      else void answer.after.then(send, send);
     });
   });
 

@@ -61,8 +61,10 @@ const nearUpdateArb = fc.record(
       fc.integer(),
       fc.constant(null),
     ),
+    // Not 10 or 11: those say the token is refused, and the service then reconnects with a
+    // renewed one (tested on its own), which this property about one socket does not allow.
     errorCode: fc.oneof(
-      fc.constantFrom(0, 0, 0, 11, 30),
+      fc.constantFrom(0, 0, 0, 31, 30),
       fc.string({ maxLength: 3 }),
       fc.constant(null),
     ),

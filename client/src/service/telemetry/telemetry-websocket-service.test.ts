@@ -260,6 +260,67 @@ describe('losing the connection', () => {
   });
 });
 
+describe('a socket refused for its token', () => {
+  const refreshCalls = () => t.server.httpCalls.filter((c) => c.path === '/api/auth/token');
+
+  it.each([
+    ['a 1008 close', (s: ServerSocket) => s.close(1008, 'Unauthorized: Token has expired')],
+    [
+      'an error frame with code 11',
+      (s: ServerSocket) =>
+        s.send({ ...entityUpdateFrame(1, {}), errorCode: 11, errorMsg: 'Token has expired' }),
+    ],
+  ])(
+    'after %s renews the token once before the next attempt and resubscribes with it',
+    async (_name, refuse) => {
+      const a = deviceSubscriber(t.service, 'Probe A');
+      const first = await connected([a]);
+      refuse(first);
+      await vi.waitFor(() => expect(t.timers.delays).toEqual([2_000]));
+      expect(refreshCalls()).toHaveLength(0);
+      t.timers.advance(2_000); // the retry: refresh first, then open
+      const second = await t.server.socket(1);
+      expect(subIds(await second.waitForFrames(1))).toEqual([1]);
+      expect(second.url.searchParams.get('token')).toBe(t.refreshed.token);
+      expect(refreshCalls()).toHaveLength(1);
+      expect(t.client.getAuthUser()).toBeDefined();
+    },
+  );
+
+  it('ends the session as lost when the renewal after a 1008 close is refused', async () => {
+    t.server.onHttp('POST', '/api/auth/token', () => ({
+      status: 401,
+      json: { status: 401, message: 'Token has expired', errorCode: 11 },
+    }));
+    const first = await connected([deviceSubscriber(t.service, 'Probe A')]);
+    first.close(1008, 'Unauthorized: Token has expired');
+    await vi.waitFor(() => expect(t.timers.delays).toEqual([2_000]));
+    t.timers.advance(2_000);
+    await vi.waitFor(() => expect(t.client.getAuthUser()).toBeUndefined());
+    expect(t.client.isSessionLost()).toBe(true);
+    expect(t.timers.delays).toEqual([]);
+    expect(t.server.sockets).toHaveLength(1);
+  });
+
+  it('keeps the session when the renewal fails for want of the server, and tries again 2 s later', async () => {
+    let refreshes = 0;
+    t.server.onHttp('POST', '/api/auth/token', () =>
+      ++refreshes === 1 ? { status: 503, json: { message: 'Busy' } } : { json: t.refreshed },
+    );
+    t.expireAccessToken();
+    deviceSubscriber(t.service, 'Probe A').subscribe();
+    await vi.waitFor(() => expect(t.timers.delays).toEqual([2_000]));
+    expect(t.client.getAuthUser()).toBeDefined();
+    expect(t.logs).toEqual(['Failed to renew the access token: Busy']);
+    expect(t.server.sockets).toHaveLength(0);
+    t.timers.advance(2_000); // the second attempt refreshes again
+    const socket = await t.server.socket(0);
+    expect(subIds(await socket.waitForFrames(1))).toEqual([1]);
+    expect(socket.url.searchParams.get('token')).toBe(t.refreshed.token);
+    expect(refreshes).toBe(2);
+  });
+});
+
 describe('unsubscribing while waiting to reconnect', () => {
   async function lose(socket: ServerSocket): Promise<void> {
     socket.close(1011, 'restart');

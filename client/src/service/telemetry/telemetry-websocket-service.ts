@@ -1,3 +1,4 @@
+import { OrvaneErrorCode } from '../../error/index.js';
 import { EntityDataCmd, EntityDataUnsubscribeCmd } from '../../model/telemetry/commands.js';
 import { TelemetryPluginCmdsWrapper } from '../../model/telemetry/telemetry-plugin-cmds-wrapper.js';
 import {
@@ -22,9 +23,15 @@ export interface TelemetryServiceClient {
   readonly apiBaseUrl: string;
   isJwtTokenValid(): boolean;
   getJwtToken(): string | null | undefined;
-  /** Renews the token pair with the default arguments. */
-  refreshJwtToken(): Promise<unknown>;
-  logout(): Promise<unknown>;
+  /**
+   * A usable access token, renewed first (joining the renewal already running) when it has
+   * expired or is the `refused` one. When the refresh token is refused the client ends the
+   * session, which resets this service; any other failure leaves the session as it was.
+   */
+  getValidJwtToken(args: {
+    refused?: string;
+    requestConfig?: { ignoreErrors?: boolean };
+  }): Promise<string>;
   compute<M, R>(fn: (message: M) => R, message: M): Promise<R>;
 }
 
@@ -35,6 +42,13 @@ export const IDLE_CLOSE_DELAY_MS = 90_000;
 const CLOSE_GOING_AWAY = 1001;
 /** The socket went down without a close frame; nothing for the server to explain. */
 const CLOSE_ABNORMAL = 1006;
+/** "Policy violation": how the server closes a socket whose token it does not accept. */
+const CLOSE_POLICY_VIOLATION = 1008;
+
+/** Error codes of an update that mean the socket's token is no longer accepted. */
+function isTokenErrorCode(code: number): boolean {
+  return code === OrvaneErrorCode.authentication || code === OrvaneErrorCode.jwtTokenExpired;
+}
 
 interface PendingTimer {
   handle: unknown;
@@ -69,6 +83,8 @@ export class TelemetryWebsocketService {
   private socketToken: string | undefined;
   /** Bumped by every reset, so that a frame parsed across a reset is not routed by stale ids. */
   private registration = 0;
+  /** A token the server turned the socket away for; renewed before the next attempt. */
+  private refusedToken: string | undefined;
 
   private readonly webSocket: WebSocketConstructorLike | undefined;
   private readonly timers: TelemetryTimers;
@@ -150,6 +166,7 @@ export class TelemetryWebsocketService {
     if (close) {
       // A change of user must not resurrect the previous user's subscriptions on the next open.
       this.awaitingReconnect = false;
+      this.refusedToken = undefined;
       this.pendingResubscribers.clear();
       this.cancelRetryTimer();
       this._closeSocket();
@@ -182,7 +199,7 @@ export class TelemetryWebsocketService {
     if (!this.opened && !this.opening) {
       this.opening = true;
       const token = this.client.getJwtToken();
-      if (this.client.isJwtTokenValid() && token) {
+      if (this.refusedToken === undefined && this.client.isJwtTokenValid() && token) {
         this._openSocket(token);
       } else {
         this.refreshAndOpen();
@@ -191,21 +208,26 @@ export class TelemetryWebsocketService {
     this.cancelIdleCloseTimer();
   }
 
+  /**
+   * Opens with a renewed token. Live data reports its failures to the log only, so the refresh
+   * is made silently. A refused refresh token ends the session in the client, and with it this
+   * service; any other failure keeps the session, and the socket tries again 2 s later.
+   */
   private refreshAndOpen(): void {
-    this.client.refreshJwtToken().then(
-      () => {
-        const token = this.client.getJwtToken();
-        // A refresh that found no usable refresh token signs the user out (and resets this
-        // service) instead of failing; there is then nothing to open for.
-        if (!this.active || !token) {
-          this.opening = false;
-          return;
-        }
+    const refused = this.refusedToken;
+    this.client.getValidJwtToken({ refused, requestConfig: { ignoreErrors: true } }).then(
+      (token) => {
+        this.opening = false;
+        if (!this.active) return;
+        this.refusedToken = undefined;
         this._openSocket(token);
       },
-      () => {
+      (error: unknown) => {
         this.opening = false;
-        this.client.logout().catch(() => undefined);
+        if (!this.active) return;
+        const reason = error instanceof Error ? error.message : describeError(error);
+        this._log(`Failed to renew the access token: ${reason}`);
+        this.scheduleRetry();
       },
     );
   }
@@ -274,12 +296,14 @@ export class TelemetryWebsocketService {
       if (message instanceof SubscriptionUpdate) {
         if (message.errorCode !== undefined && message.errorCode !== 0) {
           this._onWsError(message.errorCode, message.errorMsg);
+          if (isTokenErrorCode(message.errorCode)) this.dropRefusedSocket();
         } else {
           this.subscriberByCmdId.get(message.subscriptionId)?.onData(message);
         }
       } else if (message instanceof CmdUpdate) {
         if (message.errorCode !== undefined && message.errorCode !== 0) {
           this._onWsError(message.errorCode, message.errorMsg);
+          if (isTokenErrorCode(message.errorCode)) this.dropRefusedSocket();
         } else {
           this.subscriberByCmdId.get(message.cmdId)?.onCmdUpdate(message);
         }
@@ -320,6 +344,15 @@ export class TelemetryWebsocketService {
     this.opening = false;
   }
 
+  /**
+   * The server answered that the socket's token is not accepted: close the socket (staying
+   * active), so that it reconnects with a renewed token like after a lost connection.
+   */
+  private dropRefusedSocket(): void {
+    this.refusedToken = this.socketToken;
+    if (this.opened) this._sink?.close(CLOSE_GOING_AWAY);
+  }
+
   private _onWsError(code: number, message: string | undefined): void {
     this._log(message ?? `WebSocket Error: error code - ${code}.`);
   }
@@ -328,6 +361,9 @@ export class TelemetryWebsocketService {
     const code = channel?.closeCode;
     if (code !== undefined && code > CLOSE_GOING_AWAY && code !== CLOSE_ABNORMAL) {
       this._onWsError(code, channel?.closeReason);
+    }
+    if (code === CLOSE_POLICY_VIOLATION && channel === this._sink) {
+      this.refusedToken = this.socketToken;
     }
     this.opening = false;
     this.opened = false;
@@ -341,6 +377,11 @@ export class TelemetryWebsocketService {
       this.reset(false);
       this.awaitingReconnect = true;
     }
+    this.scheduleRetry();
+  }
+
+  /** The next attempt, 2 s from now. */
+  private scheduleRetry(): void {
     this.cancelRetryTimer();
     const timer: PendingTimer = { handle: undefined };
     timer.handle = this.timers.setTimeout(() => {
