@@ -5,7 +5,11 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { RouteEntry } from '../../utils/transition/navigator';
 import { OrvaneAppRouter } from './orvane-app-router';
 import { WlService } from '../../utils/services/wl-service';
-import type { OrvaneAppStateApi, OvContextDeps } from '../../core/context/ov-context';
+import {
+  SESSION_LOST_MESSAGE,
+  type OrvaneAppStateApi,
+  type OvContextDeps,
+} from '../../core/context/ov-context';
 import { OvPageState } from '../../core/context/ov-page-state';
 
 // The application context's session routing against the simulator, with the main layer's
@@ -176,17 +180,14 @@ describe('a start-up that fails', () => {
     return `${part({ alg: 'HS256' })}.${part({ sub: 'x', scopes: ['CUSTOMER_USER'], tenantId: 't', exp })}.sig`;
   }
 
+  // A refresh that cannot reach the server keeps the stored session for the next try.
   it.each([
-    { stored: 'a valid session', expiredAccess: false, logged: ['Failed to init ovContext: '] },
-    // The failed refresh also clears the session, so the session step fails as well: one dialog.
-    {
-      stored: 'an expired access token',
-      expiredAccess: true,
-      logged: ['Failed to init ovContext: ', 'Error: '],
-    },
+    { stored: 'a valid session', expiredAccess: false },
+    { stored: 'an expired access token', expiredAccess: true },
   ])(
-    'with $stored and no server offers one "Connection error" dialog; Cancel opens the login page',
-    async ({ expiredAccess, logged }) => {
+    'with $stored and no server offers one "Connection error" dialog; Cancel opens the login page and keeps the session stored',
+    async ({ expiredAccess }) => {
+      const logged = ['Failed to init ovContext: '];
       const stored = await tokensFrom(sim.url, 'farmer@nivaro.test', 'farmer123');
       const storage = new MemoryStorage();
       await storage.setItem('jwt_token', expiredAccess ? expiredToken() : stored.token);
@@ -208,6 +209,7 @@ describe('a start-up that fails', () => {
       dialog.close(false);
       await started;
       await t.settled(['/login']);
+      expect(await storage.getItem('refresh_token')).toBe(stored.refreshToken);
     },
   );
 
@@ -224,5 +226,33 @@ describe('a start-up that fails', () => {
       message: 'Unsupported Orvane platform version: 3.4.1',
     });
     expect(t.ctx.dialogHost.dialogs.value).toHaveLength(0);
+  });
+});
+
+describe('a session the server ends', () => {
+  it('opens the login page with the reason once the server refuses to renew the tokens, and only then', async () => {
+    const t = await signedIn('farmer@nivaro.test', 'farmer123');
+    void t.ctx.navigateTo('/profile');
+    await t.settled(['/home', '/profile']);
+    sim.ctx.tokens.expireIssued(['ACCESS', 'REFRESH']);
+    await t.ctx.ovClient
+      .getUserService()
+      .getUser()
+      .catch(() => undefined);
+    await t.settled(['/login']);
+    await vi.waitFor(() =>
+      expect(t.ctx.notificationHost.current.value).toMatchObject({
+        type: 'error',
+        message: SESSION_LOST_MESSAGE,
+      }),
+    );
+    expect(await t.storage.getItem('refresh_token')).toBeNull();
+
+    // Signed in again, a plain sign-out is no lost session.
+    await t.ctx.ovClient.login(new LoginRequest('farmer@nivaro.test', 'farmer123'));
+    await t.settled(['/home']);
+    await t.ctx.logout();
+    await t.settled(['/login']);
+    expect(t.ctx.notificationHost.current.value?.message).not.toBe(SESSION_LOST_MESSAGE);
   });
 });

@@ -2,6 +2,7 @@ import {
   OrvaneClient,
   OrvaneError,
   PlatformType,
+  isConnectionFailure,
   type AllowedPermissionsInfo,
   type Authority,
   type HomeDashboardInfo,
@@ -22,6 +23,9 @@ import { DialogHost, type ConfirmOptions, type OpenDialog } from './dialogs';
 import { NotificationHost, type NotificationType } from './notifications';
 import { ValueNotifier } from './notifier';
 import type { OvPageState } from './ov-page-state';
+
+/** Shown on the login page when the server refused to renew the session's tokens. */
+export const SESSION_LOST_MESSAGE = 'Sua sessão expirou. Entre novamente para continuar.';
 
 /** The logging operations the shell relies on. */
 export interface OvContextLog {
@@ -334,6 +338,8 @@ export class OvContext {
       this.authenticatedNotifier.value = !!client.getAuthUser() && !client.isPreVerificationToken();
       await this.wlService.updateWhiteLabeling();
       await this.updateRouteState();
+      // Shown after the navigation to the login page, which removes any bar shown before it.
+      if (!user && client.isSessionLost()) this.showErrorNotification(SESSION_LOST_MESSAGE);
     } catch (e) {
       this.log.error('Error: ' + describe(e), e, stackOf(e));
       if (this._isConnectionError(e)) {
@@ -562,11 +568,7 @@ export class OvContext {
   }
 
   _isConnectionError(failure: unknown): boolean {
-    return (
-      failure instanceof OrvaneError &&
-      failure.errorCode === 2 &&
-      failure.message === 'Unable to connect'
-    );
+    return isConnectionFailure(failure);
   }
 
   /** Stops listening for links; only tests that build several contexts need it. */

@@ -170,14 +170,7 @@ function AeratorSection({
   const snapshot = hasController ? live : absent(null);
   const sendCommand = useCallback(
     (power: number) =>
-      sendAeratorCommandWithSession(
-        {
-          isJwtTokenValid: () => ovClient.isJwtTokenValid(),
-          getJwtToken: () => ovClient.getJwtToken(),
-          refreshJwtToken: () => ovClient.refreshJwtToken({}),
-        },
-        { baseUrl: ovClient.apiBaseUrl, deviceId, power },
-      ),
+      sendAeratorCommandWithSession(ovClient, { baseUrl: ovClient.apiBaseUrl, deviceId, power }),
     [ovClient, deviceId],
   );
   const onCommandError = useCallback(

@@ -1,12 +1,17 @@
+import { randomUUID } from 'node:crypto';
+import { SignJWT } from 'jose';
+import { MemoryStorage, OrvaneClient } from 'orvane-client';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startLoopbackServer } from '../../../test-support/loopback-server';
+import {
+  startLoopbackServer,
+  type Answer,
+  type RecordedRequest,
+} from '../../../test-support/loopback-server';
 import {
   aeratorRpcBody,
-  currentValidToken,
   doubleToJson,
   sendAeratorCommand,
   sendAeratorCommandWithSession,
-  type TokenSource,
 } from './aerator-rpc';
 
 let close: (() => Promise<void>) | undefined;
@@ -64,97 +69,90 @@ describe('sendAeratorCommand', () => {
   });
 });
 
-describe('currentValidToken', () => {
-  function fakeClient(valid: boolean, onRefresh: () => boolean = () => true) {
-    let token = valid ? 'fresh' : 'stale';
-    let isValid = valid;
-    const client: TokenSource & { refreshes: number } = {
-      refreshes: 0,
-      isJwtTokenValid: () => isValid,
-      getJwtToken: () => token,
-      async refreshJwtToken() {
-        client.refreshes += 1;
-        await new Promise((r) => setTimeout(r, 5));
-        isValid = onRefresh();
-        token = isValid ? 'renewed' : '';
-      },
-    };
-    return client;
-  }
-
-  it('uses a valid token as it is', async () => {
-    const client = fakeClient(true);
-    await expect(currentValidToken(client)).resolves.toBe('fresh');
-    expect(client.refreshes).toBe(0);
-  });
-
-  it('renews an expired token once for commands sent together', async () => {
-    const client = fakeClient(false);
-    await expect(
-      Promise.all([currentValidToken(client), currentValidToken(client)]),
-    ).resolves.toEqual(['renewed', 'renewed']);
-    expect(client.refreshes).toBe(1);
-  });
-
-  it('fails when the session could not be renewed', async () => {
-    const client = fakeClient(false, () => false);
-    await expect(currentValidToken(client)).rejects.toThrow(/sessão expirada/);
-  });
-});
-
 describe('sendAeratorCommandWithSession', () => {
-  /** A session whose refresh swaps in the next token of the list. */
-  function session(tokens: string[], valid = true) {
-    let i = 0;
-    let isValid = valid;
-    const s = {
-      refreshes: 0,
-      isJwtTokenValid: () => isValid,
-      getJwtToken: () => tokens[i],
-      async refreshJwtToken() {
-        s.refreshes += 1;
-        i += 1;
-        isValid = i < tokens.length;
-      },
-    };
-    return s;
+  const key = new TextEncoder().encode('aerator-test-signing-key-0123456789');
+  function jwt(seconds: number, scopes = ['CUSTOMER_USER']): Promise<string> {
+    const now = Math.floor(Date.now() / 1000);
+    return new SignJWT({ scopes, userId: 'u-1', tenantId: 't-1', customerId: 'c-1' })
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject('farmer@nivaro.test')
+      .setJti(randomUUID())
+      .setIssuedAt(now)
+      .setExpirationTime(now + seconds)
+      .sign(key);
   }
 
-  it('renews an expired token before sending', async () => {
-    const server = await startLoopbackServer(() => ({ status: 200, body: '' }));
-    close = server.close;
-    const client = session(['old', 'new'], false);
-    await sendAeratorCommandWithSession(client, {
-      baseUrl: server.url,
-      deviceId: 'q',
-      power: 12.5,
+  /**
+   * A loopback server that renews tokens and answers commands through `command`, and a client
+   * signed in with an access token valid for `accessSeconds`.
+   */
+  async function session(
+    command: (req: RecordedRequest) => Answer,
+    { accessSeconds = 600, refresh = undefined as Answer | undefined } = {},
+  ) {
+    const next = { token: await jwt(600), refreshToken: await jwt(3600, ['REFRESH_TOKEN']) };
+    const server = await startLoopbackServer((req) => {
+      if (req.url === '/api/auth/token') return refresh ?? { body: next };
+      if (req.url === '/api/system/info') return { body: { version: '3.6.2QE' } };
+      return command(req);
     });
-    expect(server.requests.map((r) => r.headers['x-authorization'])).toEqual(['Bearer new']);
+    close = server.close;
+    const client = new OrvaneClient({ apiBaseUrl: server.url, storage: new MemoryStorage() });
+    await client.setUserFromJwtToken(await jwt(accessSeconds), await jwt(3600, ['REFRESH_TOKEN']));
+    const send = (power: number) =>
+      sendAeratorCommandWithSession(client, { baseUrl: server.url, deviceId: 'q', power });
+    const calls = (url: string) => server.requests.filter((r) => r.url === url);
+    return { client, next, send, calls, first: client.getJwtToken() };
+  }
+
+  it('renews an expired token once for commands sent together, before sending any', async () => {
+    const s = await session(() => ({ status: 200, body: '' }), { accessSeconds: -5 });
+    await Promise.all([0, 12.5, 25].map(s.send));
+    expect(s.calls('/api/auth/token')).toHaveLength(1);
+    expect(s.calls('/api/rpc/oneway/q').map((r) => r.headers['x-authorization'])).toEqual([
+      `Bearer ${s.next.token}`,
+      `Bearer ${s.next.token}`,
+      `Bearer ${s.next.token}`,
+    ]);
   });
 
   it('renews and resends once when the server refuses a token that looked valid', async () => {
-    const server = await startLoopbackServer((req) =>
-      req.headers['x-authorization'] === 'Bearer revoked'
+    let revoked = '';
+    const s = await session((req) =>
+      req.headers['x-authorization'] === `Bearer ${revoked}`
         ? { status: 401, body: { errorCode: 11, message: 'Token has expired' } }
         : { status: 200, body: '' },
     );
-    close = server.close;
-    const client = session(['revoked', 'fresh']);
-    await sendAeratorCommandWithSession(client, { baseUrl: server.url, deviceId: 'q', power: 25 });
-    expect(server.requests.map((r) => r.headers['x-authorization'])).toEqual([
-      'Bearer revoked',
-      'Bearer fresh',
+    revoked = s.first!;
+    await Promise.all([25, 37.5].map(s.send));
+    expect(s.calls('/api/auth/token')).toHaveLength(1);
+    const sent = s.calls('/api/rpc/oneway/q');
+    expect(sent.map((r) => r.headers['x-authorization'])).toEqual([
+      `Bearer ${revoked}`,
+      `Bearer ${revoked}`,
+      `Bearer ${s.next.token}`,
+      `Bearer ${s.next.token}`,
     ]);
-    expect(server.requests[1]!.body.toString()).toBe(aeratorRpcBody(25));
+    expect(
+      sent
+        .slice(2)
+        .map((r) => r.body.toString())
+        .sort(),
+    ).toEqual([aeratorRpcBody(25), aeratorRpcBody(37.5)].sort());
   });
 
-  it('reports a refusal that a renewed token does not cure', async () => {
-    const server = await startLoopbackServer(() => ({ status: 403, body: { errorCode: 20 } }));
-    close = server.close;
-    const client = session(['t1', 't2']);
-    await expect(
-      sendAeratorCommandWithSession(client, { baseUrl: server.url, deviceId: 'q', power: 0 }),
-    ).rejects.toMatchObject({ status: 403 });
-    expect(client.refreshes).toBe(0);
+  it('reports a refusal that a renewed token does not cure, without renewing', async () => {
+    const s = await session(() => ({ status: 403, body: { errorCode: 20 } }));
+    await expect(s.send(0)).rejects.toMatchObject({ status: 403 });
+    expect(s.calls('/api/auth/token')).toHaveLength(0);
+  });
+
+  it.each([
+    ['refused', { status: 401, body: { status: 401, errorCode: 11 } }, /sessão expirada$/],
+    ['unanswered by a busy server', { status: 503, body: { message: 'Busy' } }, /: Busy$/],
+  ])('says why when the renewal is %s, and sends nothing', async (_name, refresh, message) => {
+    const s = await session(() => ({ status: 200, body: '' }), { accessSeconds: -5, refresh });
+    await expect(s.send(12.5)).rejects.toThrow(message);
+    expect(s.calls('/api/rpc/oneway/q')).toHaveLength(0);
   });
 });

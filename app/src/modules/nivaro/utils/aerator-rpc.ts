@@ -1,5 +1,6 @@
 // One-way commands to the aerator controller. The device expects "params" as a number with a
 // fractional part (25.0, not 25), so the body is written by hand rather than by JSON.stringify.
+import { OrvaneError, isConnectionFailure, isTokenRefusal } from 'orvane-client';
 
 export const AERATOR_MAX_POWER = 50;
 export const AERATOR_STEP = 12.5;
@@ -59,31 +60,32 @@ export async function sendAeratorCommand(cmd: AeratorCommand): Promise<void> {
   }
 }
 
-/** What the card needs from the platform client to get a usable access token. */
+/**
+ * What the card needs from the platform client: a usable access token. The client renews it
+ * when it has expired or was refused, joining the renewal already running, so commands sent
+ * together (and the rest of the app's requests) share one refresh.
+ */
 export interface TokenSource {
-  isJwtTokenValid(): boolean;
-  getJwtToken(): string | null | undefined;
-  refreshJwtToken(): Promise<void>;
+  getValidJwtToken(args?: { refused?: string }): Promise<string>;
 }
 
-let refreshInFlight: Promise<void> | null = null;
-
-/** Several commands sent while the token is stale share one refresh, so a rotating refresh token is spent once. */
-function refreshOnce(client: TokenSource): Promise<void> {
-  refreshInFlight ??= client.refreshJwtToken().finally(() => {
-    refreshInFlight = null;
-  });
-  return refreshInFlight;
-}
-
-/** The client's current token, renewed first when it has expired. */
-export async function currentValidToken(client: TokenSource): Promise<string> {
-  if (!client.isJwtTokenValid()) await refreshOnce(client);
-  const token = client.getJwtToken();
-  if (!token || !client.isJwtTokenValid()) {
-    throw new AeratorCommandError('Falha ao enviar o comando ao aerador: sessão expirada');
+/** The failure of getting a token, worded for the card. */
+function tokenFailure(error: unknown): AeratorCommandError {
+  if (isConnectionFailure(error)) {
+    return new AeratorCommandError('Falha ao enviar o comando ao aerador: sem conexão');
   }
-  return token;
+  if (error instanceof OrvaneError && !isTokenRefusal(error)) {
+    return new AeratorCommandError(`Falha ao enviar o comando ao aerador: ${error.message}`);
+  }
+  return new AeratorCommandError('Falha ao enviar o comando ao aerador: sessão expirada');
+}
+
+async function validToken(client: TokenSource, refused?: string): Promise<string> {
+  try {
+    return await client.getValidJwtToken({ refused });
+  } catch (error) {
+    throw tokenFailure(error);
+  }
 }
 
 /**
@@ -95,15 +97,12 @@ export async function sendAeratorCommandWithSession(
   client: TokenSource,
   cmd: Omit<AeratorCommand, 'token'>,
 ): Promise<void> {
-  const token = await currentValidToken(client);
+  const token = await validToken(client);
   try {
     await sendAeratorCommand({ ...cmd, token });
   } catch (err) {
     if (!(err instanceof AeratorCommandError) || err.status !== 401) throw err;
-    // Another command may have renewed the token meanwhile; only refresh when it has not.
-    if (client.getJwtToken() === token) await refreshOnce(client);
-    const renewed = client.getJwtToken();
-    if (!renewed || renewed === token) throw err;
+    const renewed = await validToken(client, token);
     await sendAeratorCommand({ ...cmd, token: renewed });
   }
 }
