@@ -45,6 +45,7 @@ import {
   type OrvaneError,
   type WebSocketConstructorLike,
 } from '../client/src/index.js';
+import { sendAeratorCommandWithSession } from '../app/src/modules/nivaro/utils/aerator-rpc.js';
 
 const UNKNOWN_ID = '0f0e0d0c-0b0a-4909-8807-060504030201';
 const PKG = 'com.nivaro.pond';
@@ -685,6 +686,52 @@ describe('session', () => {
       probe.subscriber.subscribe();
       expectPage(await probe.until(1), 'Sonda Viveiro 02');
       expect(client.getJwtToken()).not.toBe(second);
+    } finally {
+      await probe.stop();
+      client.getTelemetryService().reset(true);
+    }
+    expect(await reportedErrors()).toEqual([]);
+  });
+  it('a burst of 200 expired REST calls, a socket open and five aerator commands issued together cost one refresh', async () => {
+    const client = await signIn('farmer');
+    const aerator = seeded(
+      sim.ctx.store.listDevices({ type: 'quillon' }),
+      (d) => d.name === 'Quillon Viveiro 01',
+      'device Quillon Viveiro 01',
+    ).id.id;
+    const lifetimes = (await simJson('GET', '/__sim/tokens/lifetimes')) as {
+      accessTokenSeconds: number;
+    };
+    const logged = (path: string) =>
+      simJson('GET', `/__sim/requests?path=${encodeURIComponent(path)}`) as Promise<
+        Array<{ seq: number; headers: Record<string, string> }>
+      >;
+    const since = Math.max(0, ...(await logged('/api/auth/token')).map((r) => r.seq));
+    const rpcBefore = ((await simJson('GET', '/__sim/rpc')) as unknown[]).length;
+    clockOffsetMs += (lifetimes.accessTokenSeconds + 1) * 1000;
+    errors.length = 0;
+
+    const probe = watchProbe(client, 'Sonda Viveiro 01');
+    try {
+      const calls = Array.from({ length: 200 }, () => client.getUserService().getUser());
+      probe.subscriber.subscribe();
+      const commands = [0, 12.5, 25, 37.5, 50].map((power) =>
+        sendAeratorCommandWithSession(client, { baseUrl: sim.url, deviceId: aerator, power }),
+      );
+      const users = await Promise.all(calls);
+      await Promise.all(commands);
+      expectPage(await probe.until(1), 'Sonda Viveiro 01');
+
+      expect(users.every((u) => u.email === 'farmer@nivaro.test')).toBe(true);
+      const refreshes = (await logged('/api/auth/token')).filter((r) => r.seq > since);
+      expect(refreshes).toHaveLength(1);
+      const renewed = `Bearer ${client.getJwtToken()}`;
+      const rpc = (await logged(`/api/rpc/oneway/${aerator}`)).slice(-5);
+      expect(rpc.map((r) => r.headers['x-authorization'])).toEqual(Array(5).fill(renewed));
+      const applied = ((await simJson('GET', '/__sim/rpc')) as Array<{ params: number }>).slice(
+        rpcBefore,
+      );
+      expect(applied.map((r) => r.params).sort((a, b) => a - b)).toEqual([0, 12.5, 25, 37.5, 50]);
     } finally {
       await probe.stop();
       client.getTelemetryService().reset(true);

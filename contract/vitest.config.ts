@@ -1,7 +1,18 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
 // The real client against the real simulator, both started in this process.
 export default defineConfig({
+  resolve: {
+    // The app's direct requests are checked too; they import the client by its package name,
+    // which must be the same sources the tests import, not a built copy.
+    alias: [
+      {
+        find: /^orvane-client$/,
+        replacement: fileURLToPath(new URL('../client/src/index.ts', import.meta.url)),
+      },
+    ],
+  },
   test: {
     name: 'contract',
     environment: 'node',
