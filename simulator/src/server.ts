@@ -8,6 +8,7 @@ import { PREFLIGHT_MAX_AGE_SECONDS } from './cors.js';
 import {
   controlFaultRoutes,
   controlLogRoutes,
+  controlDocumentRoutes,
   controlResetRoutes,
   controlTokenRoutes,
 } from './control/routes.js';
@@ -231,6 +232,7 @@ async function registerRoutes(app: FastifyInstance, ctx: SimContext): Promise<vo
     await app.register(controlTokenRoutes, { tokens, store, now });
     await app.register(controlFaultRoutes, { faults: ctx.faults });
     await app.register(controlResetRoutes, { reset: () => resetToSeed(ctx) });
+    await app.register(controlDocumentRoutes, { store });
   }
   await app.register(liveRoutes, {
     store,

@@ -1,6 +1,11 @@
 import type { OrvaneClient } from '../http/orvane-client.js';
 import { SignUpSelfRegistrationParams } from '../model/self-registration/index.js';
-import { getOptionalRecord, readTextAnswer, textHttpOptions } from './service-support.js';
+import {
+  getOptionalRecord,
+  isEmptyBody,
+  readTextAnswer,
+  textHttpOptions,
+} from './service-support.js';
 
 const BASE = '/api/noauth/selfRegistration';
 
@@ -15,18 +20,19 @@ export class SelfRegistrationService {
     });
   }
 
-  /** The privacy policy as the server holds it (HTML text). */
+  /** The privacy policy as the server sends it: HTML inside a JSON text, or "" when there is none. */
   getPrivacyPolicy(): Promise<string> {
     return this._text(`${BASE}/privacyPolicy`);
   }
 
-  /** The terms of use as the server holds them (HTML text). */
+  /** The terms of use as the server sends them: HTML inside a JSON text, or "" when there are none. */
   getTermsOfUse(): Promise<string> {
     return this._text(`${BASE}/termsOfUse`);
   }
 
+  // An empty answer is an empty document, not a failure: a server without one sends nothing.
   private async _text(path: string): Promise<string> {
     const response = await this.client.get(path, { options: textHttpOptions() });
-    return readTextAnswer(`GET ${path}`, response.data);
+    return isEmptyBody(response.data) ? '' : readTextAnswer(`GET ${path}`, response.data);
   }
 }

@@ -355,6 +355,14 @@ const rows: CallRow[] = [
     expectResult: (r) => expect(r).toBe('<p>Termos</p>'),
   },
   {
+    call: 'SelfRegistrationService.getTermsOfUse with an empty answer',
+    run: (c) => c.getSelfRegistrationService().getTermsOfUse(),
+    method: 'GET',
+    path: '/api/noauth/selfRegistration/termsOfUse',
+    answer: { status: 200 },
+    expectResult: (r) => expect(r).toBe(''),
+  },
+  {
     call: 'SignupService.signup',
     run: (c) => c.getSignupService().signup(signUpRequest()),
     method: 'POST',
@@ -721,13 +729,6 @@ describe('answers that break the rules', () => {
       'GET',
       '/api/auth/2fa/providers',
       { json: [{ type: 'TOTP', default: true }, { type: 'SMS' }] },
-    ],
-    [
-      'getTermsOfUse with an empty answer',
-      () => client.getSelfRegistrationService().getTermsOfUse(),
-      'GET',
-      '/api/noauth/selfRegistration/termsOfUse',
-      { status: 200 },
     ],
     [
       'signup with a bare word instead of a JSON text',

@@ -111,6 +111,20 @@ describe('control API', () => {
     ).toBe(400);
   });
 
+  it('sets the documents the self-registration paths serve, as JSON texts', async () => {
+    const html = '<p>Novos termos</p><img src=x onerror="alert(1)">';
+    expect((await t.call('POST', '/__sim/documents', { body: { termsOfUse: html } })).status).toBe(
+      200,
+    );
+    const terms = await t.call('GET', '/api/noauth/selfRegistration/termsOfUse');
+    expect(terms.text).toBe(JSON.stringify(html));
+    const policy = await t.call('GET', '/api/noauth/selfRegistration/privacyPolicy');
+    expect(policy.text).toMatch(/^"<h2>Política de Privacidade<\/h2>/);
+    expect((await t.call('POST', '/__sim/documents', { body: { privacyPolicy: 1 } })).status).toBe(
+      400,
+    );
+  });
+
   it('resets to the seeded data with the same identifiers', async () => {
     const before = await t.login(...DEMO.tenant);
     type Page = { data: Array<{ id: { id: string }; status: string }> };

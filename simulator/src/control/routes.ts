@@ -190,3 +190,26 @@ export const controlResetRoutes: FastifyPluginAsync<ControlResetRoutesDeps> = as
     return { reset: true };
   });
 };
+
+export interface ControlDocumentRoutesDeps {
+  store: Pick<Store, 'privacyPolicy' | 'termsOfUse'>;
+}
+
+/** The HTML of the privacy policy and the terms of use, so that tests can serve odd documents. */
+export const controlDocumentRoutes: FastifyPluginAsync<ControlDocumentRoutesDeps> = async (
+  app,
+  { store },
+) => {
+  app.post('/__sim/documents', async (request) => {
+    const body = jsonBody(request);
+    for (const key of ['privacyPolicy', 'termsOfUse'] as const) {
+      const value = body[key];
+      if (value !== undefined && typeof value !== 'string') {
+        throw badRequest(`"${key}" must be a text`);
+      }
+    }
+    if (typeof body.privacyPolicy === 'string') store.privacyPolicy = body.privacyPolicy;
+    if (typeof body.termsOfUse === 'string') store.termsOfUse = body.termsOfUse;
+    return { privacyPolicy: store.privacyPolicy, termsOfUse: store.termsOfUse };
+  });
+};
