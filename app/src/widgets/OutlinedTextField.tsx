@@ -22,6 +22,8 @@ export interface OutlinedTextFieldProps {
   inputRef?: Ref<HTMLInputElement>;
   onBlur?: () => void;
   disabled?: boolean;
+  /** Input stops at this many characters. */
+  maxLength?: number;
 }
 
 /**
@@ -43,6 +45,7 @@ export function OutlinedTextField({
   inputRef,
   onBlur,
   disabled,
+  maxLength,
 }: OutlinedTextFieldProps) {
   const id = useId();
   const errorId = `${id}-error`;
@@ -71,6 +74,7 @@ export function OutlinedTextField({
           spellCheck={false}
           autoFocus={autoFocus}
           disabled={disabled}
+          maxLength={maxLength}
           aria-invalid={error ? true : undefined}
           aria-describedby={error ? errorId : undefined}
           onChange={(e) => onChange(e.target.value)}
