@@ -115,6 +115,27 @@ export interface LocalNotifications {
   show(id: number, title: string, body: string): Promise<void>;
 }
 
+export type CameraFacing = 'back' | 'front';
+
+/** A live camera picture that reads QR codes, drawn under the page that started it. */
+export interface QrScannerView {
+  /** The first code read; later codes and empty reads are ignored. */
+  readonly firstCode: Promise<string>;
+  readonly facing: CameraFacing;
+  /** Whether the camera in use has a flash the app can switch. */
+  readonly hasFlash: boolean;
+  readonly flashOn: boolean;
+  toggleFlash(): Promise<void>;
+  switchCamera(): Promise<void>;
+  dispose(): Promise<void>;
+}
+
+export type QrScannerStart =
+  | { kind: 'started'; view: QrScannerView }
+  | { kind: 'unavailable'; reason: string }
+  /** The user refused the camera; `canOpenSettings` says whether the app can lead there. */
+  | { kind: 'denied'; canOpenSettings: boolean };
+
 export interface QrScanner {
   /** False where no camera scanner exists; `unavailableReason` then says why. */
   isAvailable(): Promise<boolean>;
@@ -124,6 +145,10 @@ export interface QrScanner {
    * the scanner. Fails where the scanner is not available.
    */
   scan(): Promise<string | null>;
+  /** Starts the back camera inside `container` (the web) or behind the app's view (phones). */
+  startView(container: HTMLElement): Promise<QrScannerStart>;
+  /** Opens the app's page of the system settings, where the camera can be allowed. */
+  openSettings(): Promise<void>;
 }
 
 export type ScriptHandler = (...args: unknown[]) => void;

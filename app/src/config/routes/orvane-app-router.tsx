@@ -17,6 +17,7 @@ import type { OvRoutes } from '../../core/context/ov-routes';
 import { ProfileRoutes } from './profile_routes';
 import { RouteMatcher } from '../../utils/transition/route-matcher';
 import { RouteObserver } from '../../utils/transition/route-observer';
+import { UiUtilsRoutes } from './ui_utils_routes';
 
 /**
  * Creates the one router of the main layer, the application context that uses it, and registers
@@ -34,6 +35,7 @@ export class OrvaneAppRouter implements ContextRouter {
     const modules: OvRoutes[] = [
       new InitRoutes(this._ovContext),
       new AuthRoutes(this._ovContext),
+      new UiUtilsRoutes(this._ovContext),
       new HomeRoutes(this._ovContext),
       new ProfileRoutes(this._ovContext),
       new DeviceRoutes(this._ovContext),

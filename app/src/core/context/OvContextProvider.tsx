@@ -1,5 +1,6 @@
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import type { Operation, OrvaneClient, Resource } from 'orvane-client';
+import type { TransitionKind } from '../../utils/transition/transition-kind';
 import { WidgetHostProvider, type WidgetHost } from '../../widgets/widget-host';
 import type { ConfirmOptions } from './dialogs';
 import type { OvContext, OvContextLog } from './ov-context';
@@ -41,7 +42,10 @@ export interface HasOvContext {
   showWarnNotification(message: string): void;
   hideNotification(): void;
   /** Pushes `path` (or replaces the page in front); resolves with the page's result. */
-  navigateTo(path: string, options?: { replace?: boolean }): Promise<unknown>;
+  navigateTo(
+    path: string,
+    options?: { replace?: boolean; transition?: TransitionKind },
+  ): Promise<unknown>;
   navigateToDashboard(
     dashboardId: string,
     options?: { dashboardTitle?: string; state?: string },
@@ -67,7 +71,11 @@ export function hasOvContext(ctx: OvContext): HasOvContext {
     showWarnNotification: (message) => ctx.showWarnNotification(message),
     hideNotification: () => ctx.hideNotification(),
     navigateTo: (path, options) =>
-      ctx.navigateTo(path, { replace: options?.replace ?? false, clearStack: false }),
+      ctx.navigateTo(path, {
+        replace: options?.replace ?? false,
+        clearStack: false,
+        transition: options?.transition,
+      }),
     navigateToDashboard: (id, options) => ctx.navigateToDashboard(id, options),
     pop: (result) => ctx.pop(result),
     maybePop: (result) => ctx.maybePop(result),

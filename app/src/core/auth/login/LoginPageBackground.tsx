@@ -1,4 +1,5 @@
 import { memo } from 'react';
+import './login-background.css';
 
 export interface LoginPageBackgroundProps {
   /** The theme's primary colour; the shapes use it at alpha 14 of 255. */

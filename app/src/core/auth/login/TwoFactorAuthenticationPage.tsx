@@ -8,10 +8,10 @@ import { OvPage, useBackHandler } from '../../context/OvPage';
 import { useOvContext } from '../../context/OvContextProvider';
 import { PRIMARY_COLOR } from './colors';
 import { LoginPageBackground } from './LoginPageBackground';
-import { OutlinedTextField } from './OutlinedTextField';
+import { OutlinedTextField } from '../../../widgets/OutlinedTextField';
 import { TwoFactorAuthState } from './two-factor-auth-state';
 import { twoFactorAuthProvidersLoginData, verificationCodeFormat } from './two-factor-providers';
-import './login.css';
+import '../../../widgets/buttons.css';
 import './two-factor.css';
 
 const NO_PROVIDERS = 'Nenhuma forma de verificação está disponível para esta conta.';

@@ -7,7 +7,7 @@ import {
 import type { Strings } from '../../../l10n';
 import { ValueNotifier } from '../../context/notifier';
 import { twoFaProviderOrder, verificationCodeValidators } from './two-factor-providers';
-import { validate } from './validators';
+import { validate } from '../../../widgets/validators';
 
 /** The timers the page runs on; the browser's own unless a test steps time by hand. */
 export interface TwoFactorTimers {

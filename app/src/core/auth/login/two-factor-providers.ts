@@ -1,7 +1,7 @@
 import { TwoFaProviderType } from 'orvane-client';
 import { chatbubbleEllipses, keypad, lockClosed, mail } from 'ionicons/icons';
 import type { Strings } from '../../../l10n';
-import type { Validator } from './validators';
+import type { Validator } from '../../../widgets/validators';
 
 /** How a second factor is presented on the verification page. */
 export interface TwoFactorAuthProviderLoginData {
