@@ -5,11 +5,11 @@ import { settings } from '../../../config/settings';
 import { useStrings } from '../../../l10n';
 import { getPlatform } from '../../../platform';
 import { OvIcon } from '../../../widgets/OvIcon';
-import { OvProgressIndicator } from '../../../widgets/OvProgressIndicator';
 import { OvPage } from '../../context/OvPage';
 import { useOvContext } from '../../context/OvContextProvider';
 import logoUrl from './assets/nivaro_login_logo.svg';
 import { ACCENT_COLOR, PRIMARY_COLOR } from './colors';
+import { LoginBusyOverlay } from './LoginBusyOverlay';
 import { LoginPageBackground } from './LoginPageBackground';
 import { OutlinedTextField } from '../../../widgets/OutlinedTextField';
 import { email, required, validate } from '../../../widgets/validators';
@@ -146,13 +146,7 @@ export default function LoginPage() {
           ) : null}
         </div>
       </div>
-      {isLogin ? (
-        <div className="ov-login__busy" data-testid="login-busy">
-          <div className="ov-login__busy-indicator">
-            <OvProgressIndicator size={50} />
-          </div>
-        </div>
-      ) : null}
+      {isLogin ? <LoginBusyOverlay testId="login-busy" /> : null}
     </OvPage>
   );
 }

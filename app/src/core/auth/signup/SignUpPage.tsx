@@ -4,10 +4,10 @@ import { useState, useSyncExternalStore, type FormEvent } from 'react';
 import { settings } from '../../../config/settings';
 import { useStrings } from '../../../l10n';
 import { OvIcon } from '../../../widgets/OvIcon';
-import { OvProgressIndicator } from '../../../widgets/OvProgressIndicator';
 import { OvPage } from '../../context/OvPage';
 import { useOvContext } from '../../context/OvContextProvider';
 import { PRIMARY_COLOR } from '../login/colors';
+import { LoginBusyOverlay } from '../login/LoginBusyOverlay';
 import { LoginPageBackground } from '../login/LoginPageBackground';
 import { OutlinedTextField } from '../../../widgets/OutlinedTextField';
 import { email, required, validate, type Validator } from '../../../widgets/validators';
@@ -258,13 +258,7 @@ export default function SignUpPage() {
           </div>
         </div>
       </form>
-      {isLoading ? (
-        <div className="ov-signup__busy" data-testid="signup-busy">
-          <div className="ov-signup__busy-indicator">
-            <OvProgressIndicator size={50} />
-          </div>
-        </div>
-      ) : null}
+      {isLoading ? <LoginBusyOverlay testId="signup-busy" /> : null}
     </OvPage>
   );
 }
