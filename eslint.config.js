@@ -24,6 +24,7 @@ export default tseslint.config(
       '**/node_modules/**',
       '**/coverage/**',
       '**/.e2e/**',
+      '.clock-sweep/**',
       '**/test-results/**',
       'app/android/**',
       'app/ios/**',

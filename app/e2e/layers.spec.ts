@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { openLogin, signIn, signInToTabs, tab, tabBar } from './support/app';
 import { simUrl } from './support/env';
 

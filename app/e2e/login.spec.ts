@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 import { lastSeq, requestsTo } from './account.support';
 import { expectLoginPage, openLogin, signIn, tabBar } from './support/app';
 import { demoUsers } from './support/env';

@@ -1,7 +1,8 @@
 import { mkdir } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import ExcelJS from 'exceljs';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { simulator } from './support/simulator';
 import {
   SIM_URL,
@@ -365,7 +366,8 @@ test.describe('reports', () => {
       await page.screenshot({ path: test.info().outputPath('reports.png') });
     }
 
-    const started = Date.now();
+    // The simulator's time: its clock, not this machine's, dates the history and the app's period.
+    const started = await simulator.now();
     const download = page.waitForEvent('download');
     const sent = page.waitForRequest((r) => r.url().endsWith('/11000/') && r.method() === 'POST');
     await reports.getByRole('button', { name: 'Baixar' }).click();
@@ -381,6 +383,8 @@ test.describe('reports', () => {
     expect(body.deviceId).toBe(probe.deviceId);
     expect(body.startTs).toMatch(/^\d+$/);
     expect(Number(body.endTs) - Number(body.startTs)).toBe(86_400_000);
+    // The period ends at the simulator's "now", whatever time the machine running it shows.
+    expect(Math.abs(Number(body.endTs) - started)).toBeLessThan(60_000);
 
     const workbook = new ExcelJS.Workbook();
     await workbook.xlsx.readFile((await file.path())!);
@@ -395,7 +399,7 @@ test.describe('reports', () => {
     const first = Math.min(...stamps);
     const last = Math.max(...stamps);
     expect(first).toBeGreaterThanOrEqual(started - day - 60_000);
-    expect(last).toBeLessThanOrEqual(Date.now() + 1000);
+    expect(last).toBeLessThanOrEqual((await simulator.now()) + 1000);
     // The rows reach back to the start of the day-long period and up to now.
     expect(first - (started - day)).toBeLessThan(2 * 3_600_000);
     expect(started - last).toBeLessThan(2 * 3_600_000);

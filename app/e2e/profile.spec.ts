@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { createAccount, lastSeq, requestsBy, type Account } from './account.support';
 import { signInToTabs, tab } from './support/app';
 

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { expectLoginPage, signInToTabs, storedKeys, tab, tabBar } from './support/app';
 import { appUrl, demoUsers, simUrl } from './support/env';
 import { simulator } from './support/simulator';

@@ -68,13 +68,15 @@ describe('a simulator started with a clock setting', () => {
         port: 0,
         reportPort: 0,
         telemetryIntervalMs: 0,
+        testMode: true,
         clock: parseClockSetting('2028-02-29T23:55:00Z'),
       }),
     );
     const near = (ts: number, limitMs: number) =>
       expect(Math.abs(ts - LEAP_EVENING)).toBeLessThan(limitMs);
     const minute = 60_000;
-    near(sim.ctx.now(), minute);
+    const reported = (await (await fetch(`${sim.url}/__sim/clock`)).json()) as { now: number };
+    near(reported.now, minute);
 
     const login = await fetch(`${sim.url}/api/auth/login`, {
       method: 'POST',

@@ -54,6 +54,11 @@ export const simulator = {
     return call<unknown[]>('GET', `/__sim/outbox${q.size ? '?' + q : ''}`);
   },
 
+  /** What the simulator's clock reads (it may be set away from this machine's, see `--clock`). */
+  async now(): Promise<number> {
+    return (await call<{ now: number }>('GET', '/__sim/clock')).now;
+  },
+
   totp(email: string) {
     return call<{ code: string }>('GET', `/__sim/totp?email=${encodeURIComponent(email)}`);
   },

@@ -74,7 +74,7 @@ export interface ControlTokenRoutesDeps {
   now(): number;
 }
 
-/** Ending issued tokens, token lifetimes and the current authenticator codes. */
+/** Ending issued tokens, token lifetimes, the current authenticator codes and the simulator's time. */
 export const controlTokenRoutes: FastifyPluginAsync<ControlTokenRoutesDeps> = async (
   app,
   { tokens, store, now },
@@ -96,6 +96,9 @@ export const controlTokenRoutes: FastifyPluginAsync<ControlTokenRoutesDeps> = as
   });
 
   app.get('/__sim/tokens/lifetimes', async () => lifetimes());
+
+  // What the simulator's clock reads, so that a browser or test can run at the same time.
+  app.get('/__sim/clock', async () => ({ now: now() }));
 
   app.post('/__sim/tokens/lifetimes', async (request) => {
     const body = jsonBody(request);
