@@ -114,4 +114,22 @@ export default tseslint.config(
       ],
     },
   })),
+  {
+    // Browser tests take `test` from their support file, which runs each one at the simulator's time.
+    files: ['app/e2e/**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test'],
+              message: "import test from './support/test', which runs at the simulator's time",
+            },
+          ],
+        },
+      ],
+    },
+  },
 );
