@@ -1,5 +1,5 @@
 import type { OrvaneClient } from '../http/orvane-client.js';
-import { defaultHttpOptions } from '../interceptor/index.js';
+import { defaultHttpOptions, type RequestConfig } from '../interceptor/index.js';
 import { AlarmInfo } from '../model/alarm/index.js';
 import { PageData } from '../model/page/index.js';
 import type { AlarmQuery } from '../model/query/index.js';
@@ -23,9 +23,12 @@ export class AlarmService {
     return getOptionalRecord(this.client, path, AlarmInfo.fromJson);
   }
 
-  async getAllAlarms(query: AlarmQuery): Promise<PageData<AlarmInfo>> {
+  async getAllAlarms(
+    query: AlarmQuery,
+    { requestConfig }: { requestConfig?: RequestConfig } = {},
+  ): Promise<PageData<AlarmInfo>> {
     const path = '/api/alarms';
-    return getPage(this.client, path, query.toQueryParameters(), parseAlarmInfoPage);
+    return getPage(this.client, path, query.toQueryParameters(), parseAlarmInfoPage, requestConfig);
   }
 
   ackAlarm(id: IdOrUuid): Promise<AlarmInfo> {

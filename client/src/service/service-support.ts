@@ -5,6 +5,7 @@ import {
   defaultHttpOptionsFromConfig,
   nullIfNotFound,
   type HttpOptions,
+  type RequestConfig,
 } from '../interceptor/index.js';
 import type { HasUuid } from '../model/id/index.js';
 import type { JsonValue } from '../model/json.js';
@@ -114,8 +115,12 @@ export async function getPage<T>(
   path: string,
   queryParameters: QueryParameters,
   parse: (json: unknown) => PageData<T>,
+  requestConfig?: RequestConfig,
 ): Promise<PageData<T>> {
-  const response = await client.get(path, { queryParameters, options: defaultHttpOptions() });
+  const response = await client.get(path, {
+    queryParameters,
+    options: defaultHttpOptionsFromConfig(requestConfig),
+  });
   return readPageAnswer(client, `GET ${path}`, response.data, parse);
 }
 

@@ -31,6 +31,7 @@ import {
   UserId,
   WhiteLabelingParams,
   AlarmQuery,
+  SortOrder,
   OAuth2ClientInfo,
 } from '../model/index.js';
 import type { FixtureAnswer } from '../test-support/recording-server.js';
@@ -129,6 +130,34 @@ const rows: CallRow[] = [
     query: [...firstPageQuery, ['fetchOriginator', 'true']],
     answer: { json: pageJson([alarmInfoJson(), alarmInfoJson({ severity: 'minor' })]) },
     expectResult: pageOf(AlarmInfo, 2),
+    page: true,
+  },
+  {
+    call: 'AlarmService.getAllAlarms (status filter, quietly)',
+    run: (c) =>
+      c
+        .getAlarmService()
+        .getAllAlarms(
+          new AlarmQuery(
+            new TimePageLink(1, 0, undefined, new SortOrder('createdTime', 'DESC')),
+            undefined,
+            ['ACTIVE_UNACK'],
+          ),
+          {
+            requestConfig: { ignoreLoading: true, ignoreErrors: true },
+          },
+        ),
+    method: 'GET',
+    path: '/api/alarms',
+    query: [
+      ['pageSize', '1'],
+      ['page', '0'],
+      ['sortProperty', 'createdTime'],
+      ['sortOrder', 'DESC'],
+      ['statusList', 'ACTIVE_UNACK'],
+    ],
+    answer: { json: pageJson([alarmInfoJson()]) },
+    expectResult: pageOf(AlarmInfo, 1),
     page: true,
   },
   {
@@ -607,6 +636,22 @@ describe('single reads', () => {
       expect(await t.reportedErrors()).toEqual([]);
     },
   );
+
+  it.each([
+    ['by default reports it', undefined, 1],
+    ['with ignoreErrors reports nothing', { ignoreErrors: true }, 0],
+  ])('a failed alarm page %s and rejects', async (_, requestConfig, reported) => {
+    t.server.on('GET', '/api/alarms', {
+      status: 500,
+      json: { status: 500, message: 'Boom', errorCode: 2 },
+    });
+    const error = await client
+      .getAlarmService()
+      .getAllAlarms(new AlarmQuery(TimePageLink.first()), { requestConfig })
+      .catch((e: unknown) => e);
+    expect(error).toMatchObject({ message: 'Boom', status: 500 });
+    expect(await t.reportedErrors()).toHaveLength(reported);
+  });
 
   it('activateUserByEmailCode with the caller config reports failures other than not-found', async () => {
     const path = '/api/noauth/activateByEmailCode';

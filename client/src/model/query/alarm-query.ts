@@ -1,3 +1,4 @@
+import type { AlarmStatus } from '../alarm/alarm.js';
 import { textForm } from '../json.js';
 import type { QueryParameterMap, TimePageLink } from '../page/page-link.js';
 
@@ -6,12 +7,17 @@ export class AlarmQuery {
   constructor(
     public pageLink: TimePageLink,
     public fetchOriginator?: boolean,
+    /** Only alarms in one of these states; none or empty means every state. */
+    public statusList?: readonly AlarmStatus[],
   ) {}
 
-  /** The page link's parameters, then "fetchOriginator" when it is set. */
+  /** The page link's parameters, then "fetchOriginator" and "statusList" when they are set. */
   toQueryParameters(): QueryParameterMap {
     const params = this.pageLink.toQueryParameters();
     if (this.fetchOriginator !== undefined) params.fetchOriginator = this.fetchOriginator;
+    if (this.statusList !== undefined && this.statusList.length > 0) {
+      params.statusList = this.statusList.join(',');
+    }
     return params;
   }
 
@@ -19,6 +25,7 @@ export class AlarmQuery {
     return textForm('AlarmQuery', {
       pageLink: this.pageLink,
       fetchOriginator: this.fetchOriginator,
+      statusList: this.statusList,
     });
   }
 }

@@ -304,6 +304,17 @@ describe('AlarmQuery', () => {
     if (fetchOriginator !== undefined) expect(params.fetchOriginator).toBe(fetchOriginator);
   });
 
+  it.each<[readonly AlarmStatus[] | undefined, string | undefined]>([
+    [[AlarmStatus.ACTIVE_UNACK], 'ACTIVE_UNACK'],
+    [[AlarmStatus.ACTIVE_UNACK, AlarmStatus.CLEARED_UNACK], 'ACTIVE_UNACK,CLEARED_UNACK'],
+    [[], undefined],
+    [undefined, undefined],
+  ])('with statusList %j sends statusList %s last', (statusList, sent) => {
+    const params = new AlarmQuery(TimePageLink.first(), true, statusList).toQueryParameters();
+    expect(params.statusList).toBe(sent);
+    if (sent !== undefined) expect(Object.keys(params).at(-1)).toBe('statusList');
+  });
+
   it('puts the search text before the sort parameters and leaves the page link unchanged', () => {
     const link = new TimePageLink(20, 1, 'oxygen', new SortOrder('createdTime'));
     const query = new AlarmQuery(link, true);
