@@ -6,6 +6,8 @@ import { installBackHandling } from './core/init/back-handling';
 import { setupIonic } from './core/init/ionic';
 import { MainDashboardPage } from './modules/dashboard/MainDashboardPage';
 import { MainDashboardPageController } from './modules/dashboard/main-dashboard-page-controller';
+import { startPushNotifications } from './core/services/push-notifications';
+import { getPlatform } from './platform';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -14,12 +16,15 @@ import '@ionic/react/css/typography.css';
 import './core/init/app.css';
 
 /**
- * Start-up: the view system, then the router (which creates the context), then the root view with
- * its dashboard layer.
+ * Start-up: the view system, then the router (which creates the context), push messaging in the
+ * background, then the root view with its dashboard layer. Files need no start-up step: reports
+ * are written by the platform's file service into the app's own temporary directory when they are
+ * saved, and no platform asks a permission for that directory, so none is requested.
  */
 function main(): void {
   setupIonic({ mode: 'md' });
   const appRouter = new OrvaneAppRouter(createContextDeps());
+  startPushNotifications(appRouter.ovContext, getPlatform());
   installBackHandling(appRouter);
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');

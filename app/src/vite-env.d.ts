@@ -7,6 +7,14 @@ interface ImportMetaEnv {
   readonly VITE_REPORT_SERVICE_URL?: string;
   readonly VITE_SUPPORT_PHONE?: string;
   readonly VITE_SIGNUP_APP_SECRET?: string;
+  readonly VITE_PUSH_MESSAGING_SENDER_ID?: string;
+  readonly VITE_PUSH_PROJECT_ID?: string;
+  readonly VITE_PUSH_STORAGE_BUCKET?: string;
+  readonly VITE_PUSH_ANDROID_API_KEY?: string;
+  readonly VITE_PUSH_ANDROID_APP_ID?: string;
+  readonly VITE_PUSH_IOS_API_KEY?: string;
+  readonly VITE_PUSH_IOS_APP_ID?: string;
+  readonly VITE_PUSH_IOS_BUNDLE_ID?: string;
 }
 
 interface ImportMeta {

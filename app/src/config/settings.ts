@@ -18,6 +18,20 @@ export const settings = {
   supportPhone: setting(env.VITE_SUPPORT_PHONE, '5500000000000'),
   /** Application secret sent with self sign-up requests; the default is the local simulator's. */
   signUpAppSecret: setting(env.VITE_SIGNUP_APP_SECRET, 'nivaro-signup-secret-change-me'),
+  /**
+   * Connection options of the push project, per platform. The native builds read the same values
+   * from the platform's push configuration file; the app checks them before it starts push.
+   */
+  push: {
+    messagingSenderId: setting(env.VITE_PUSH_MESSAGING_SENDER_ID, ''),
+    projectId: setting(env.VITE_PUSH_PROJECT_ID, ''),
+    storageBucket: setting(env.VITE_PUSH_STORAGE_BUCKET, ''),
+    androidApiKey: setting(env.VITE_PUSH_ANDROID_API_KEY, ''),
+    androidAppId: setting(env.VITE_PUSH_ANDROID_APP_ID, ''),
+    iosApiKey: setting(env.VITE_PUSH_IOS_API_KEY, ''),
+    iosAppId: setting(env.VITE_PUSH_IOS_APP_ID, ''),
+    iosBundleId: setting(env.VITE_PUSH_IOS_BUNDLE_ID, 'com.nivaro.pond'),
+  },
 } as const;
 
 export type Settings = typeof settings;

@@ -74,6 +74,10 @@ export function createPlatform(native: boolean = Capacitor.isNativePlatform()): 
     get localNotifications() {
       return localNotifications();
     },
+    get inAppNotifications() {
+      const service = localNotifications();
+      return service instanceof WebLocalNotifications ? service : null;
+    },
     get qrScanner() {
       return qrScanner();
     },

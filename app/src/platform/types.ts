@@ -92,6 +92,8 @@ export interface PushMessaging {
   /** The device's registration token with the push service. */
   getToken(): Promise<string>;
   subscribeToTopic(topic: string): Promise<void>;
+  /** Stops messages of the topic reaching this device; a topic never subscribed is no error. */
+  unsubscribeFromTopic(topic: string): Promise<void>;
   /**
    * The message whose notification launched the app, at most once. Android and iOS deliver
    * that tap through `onMessageOpened` as soon as a listener is attached, so they answer null.
@@ -113,6 +115,29 @@ export interface LocalNotifications {
   initialize(channel: LocalNotificationChannel, smallIcon: string): Promise<void>;
   /** Shows a notification; a second one with the same id replaces the first. */
   show(id: number, title: string, body: string): Promise<void>;
+  /** A tap on a notification this app showed; returns the unsubscribe function. */
+  onTap(listener: (id: number) => void): () => void;
+}
+
+/** A notification drawn inside the page, where the system has no notification shade for us. */
+export interface InAppNotification {
+  /** The notification id; a new one with the same id replaces the one on screen. */
+  readonly id: number;
+  /** Tells apart two notifications shown under one id. */
+  readonly seq: number;
+  readonly title: string;
+  readonly body: string;
+}
+
+/** The in-page notification on screen, for the view that draws it. */
+export interface InAppNotifications {
+  /** Both are bound to their object, as `useSyncExternalStore` takes them. */
+  subscribe(listener: () => void): () => void;
+  getSnapshot(): InAppNotification | null;
+  /** The user tapped the notification: it goes away and the tap listeners hear of it. */
+  tap(seq: number): void;
+  /** It goes away unread (closed, or timed out). */
+  dismiss(seq: number): void;
 }
 
 export type CameraFacing = 'back' | 'front';
@@ -182,6 +207,8 @@ export interface Platform {
   readonly files: FileSharing;
   readonly push: PushMessaging;
   readonly localNotifications: LocalNotifications;
+  /** The notifications the page draws itself (browser build); null where the system draws them. */
+  readonly inAppNotifications: InAppNotifications | null;
   readonly qrScanner: QrScanner;
   readonly webView: EmbeddedWebView;
 }

@@ -1,8 +1,13 @@
 import {
+  AlarmQuery,
+  AlarmStatus,
+  Authority,
   OrvaneClient,
   OrvaneError,
   PlatformType,
   isConnectionFailure,
+  SortOrder,
+  TimePageLink,
   type AllowedPermissionsInfo,
   type Authority,
   type HomeDashboardInfo,
@@ -19,6 +24,8 @@ import type { Navigator } from '../../utils/transition/navigator';
 import type { RouteObserver } from '../../utils/transition/route-observer';
 import type { WlService } from '../../utils/services/wl-service';
 import type { TransitionKind } from '../../utils/transition/transition-kind';
+import type { PushMessage } from '../../platform/types';
+import { UnackAlarmCounter } from '../services/unack-alarm-counter';
 import { DialogHost, type ConfirmOptions, type OpenDialog } from './dialogs';
 import { NotificationHost, type NotificationType } from './notifications';
 import { ValueNotifier } from './notifier';
@@ -26,6 +33,11 @@ import type { OvPageState } from './ov-page-state';
 
 /** Shown on the login page when the server refused to renew the session's tokens. */
 export const SESSION_LOST_MESSAGE = 'Sua sessão expirou. Entre novamente para continuar.';
+
+/** Users whose main page has the alarms tab. */
+function hasAlarmsTab(authority: Authority | undefined): boolean {
+  return isMainPageState(true, authority, '/alarms');
+}
 
 /** The logging operations the shell relies on. */
 export interface OvContextLog {
@@ -88,6 +100,12 @@ export interface OvContextDeps {
   /** Runs `fn(message)` away from the current task and delivers its result. */
   computeCallback<Q, R>(fn: (message: Q) => R | Promise<R>, message: Q): Promise<R>;
   apiBaseUrl: string;
+}
+
+/** The push topic of the signed-in user's customer, as the push service keeps it. */
+export interface CustomerTopics {
+  subscribeCustomerIdTopic(topic: string): Promise<void>;
+  unsubscribeCustomerIdTopic(): Promise<void>;
 }
 
 export interface NavigateOptions {
@@ -163,6 +181,14 @@ export class OvContext {
   private readonly _ovClient = new SetOnce<OrvaneClient>('ovClient');
   readonly wlService: WlService;
   currentPage: OvPageState | undefined;
+  /** The device's push topics; set at start-up where the platform has push. */
+  pushTopics: CustomerTopics | undefined;
+  /** A main path a tapped notification asked for, until a session whose tabs have it exists. */
+  pendingNotificationPath: string | undefined;
+  /** The active unacknowledged alarms of the signed-in user (the alarms tab's badge). */
+  readonly unackAlarmCounter = new UnackAlarmCounter(() => this._readUnackAlarmCount());
+  /** Bumped for each push message that reaches the signed-in user. */
+  readonly pushMessageNotifier = new ValueNotifier(0);
   private _stopDeepLinks: (() => void) | undefined;
   private _connectionDialogOpen = false;
   private _initStarted = false;
@@ -300,6 +326,9 @@ export class OvContext {
         this.currentUser = undefined;
         this.allowedPermissions = undefined;
         this.homeDashboardInfo = undefined;
+        this.unackAlarmCounter.clear();
+        // The next user of the device must not receive this customer's alarms.
+        this._pushTopicStep(this.pushTopics?.unsubscribeCustomerIdTopic());
         // No screen offers external sign-in, so the answer is not kept, and a server that cannot
         // answer must not leave the user on the start-up page (or signed out on the main tabs).
         try {
@@ -321,8 +350,9 @@ export class OvContext {
           this.log.error('Failed to get self-registration settings: ' + describe(e), e, stackOf(e));
         }
       } else if (user.userId) {
-        // The push topic belongs to the notification service, which registers it on this hook.
-        this.onSubscribeCustomerTopic?.(user.customerId ?? '');
+        this._pushTopicStep(this.pushTopics?.subscribeCustomerIdTopic(user.customerId ?? ''));
+        this.unackAlarmCounter.clear();
+        if (hasAlarmsTab(user.authority)) void this.unackAlarmCounter.refresh();
         try {
           this.currentUser = await client.getUserService().getUser();
           this.allowedPermissions = await client
@@ -350,8 +380,52 @@ export class OvContext {
     }
   }
 
-  /** Set by the push-notification service: subscribes the device to the customer's topic. */
-  onSubscribeCustomerTopic: ((customerId: string) => void) | undefined;
+  /** A failed topic change is logged only; it never holds up the session step. */
+  private _pushTopicStep(step: Promise<void> | undefined): void {
+    step?.catch((e: unknown) =>
+      this.log.error('Failed to change the push topic: ' + describe(e), e, stackOf(e)),
+    );
+  }
+
+  /**
+   * Opens a main path for a tapped notification. While nobody is signed in, or the signed-in
+   * user's tabs do not have it, the path is kept for the next session whose tabs have it.
+   */
+  openFromNotification(path: string): void {
+    const authority = this.hasClient ? this.ovClient.getAuthUser()?.authority : undefined;
+    if (this.currentPage && isMainPageState(this.isAuthenticated, authority, path)) {
+      this.pendingNotificationPath = undefined;
+      void this.navigateTo(path);
+    } else {
+      this.pendingNotificationPath = path;
+    }
+  }
+
+  /** A push message reached the signed-in user: the badge and a shown alarm list refresh. */
+  onPushMessage(_message: PushMessage): void {
+    if (!this.isAuthenticated) return;
+    this.pushMessageNotifier.value += 1;
+    if (hasAlarmsTab(this.ovClient.getAuthUser()?.authority)) void this.unackAlarmCounter.refresh();
+  }
+
+  private _takePendingNotificationPath(authority: Authority | undefined): string | undefined {
+    const pending = this.pendingNotificationPath;
+    if (!pending || !isMainPageState(true, authority, pending)) return undefined;
+    this.pendingNotificationPath = undefined;
+    return pending;
+  }
+
+  private async _readUnackAlarmCount(): Promise<number> {
+    const query = new AlarmQuery(
+      new TimePageLink(1, 0, undefined, new SortOrder('createdTime', 'DESC')),
+      undefined,
+      [AlarmStatus.ACTIVE_UNACK],
+    );
+    const page = await this.ovClient
+      .getAlarmService()
+      .getAllAlarms(query, { requestConfig: { ignoreLoading: true, ignoreErrors: true } });
+    return page.totalElements;
+  }
 
   /**
    * Shows the connection-error dialog. A second request while one is on screen is folded into
@@ -385,13 +459,27 @@ export class OvContext {
         throw new Error('defaultDashboardId is not a text');
       }
       const dashboardId = raw ?? undefined;
-      if (!dashboardId) {
+      const forced =
+        !!dashboardId &&
+        (authUser.isPublic === true || info?.['defaultDashboardFullscreen'] === true);
+      // A notification tapped before this session opens its tab instead of the usual start (a
+      // user kept on a full-screen dashboard has no tabs, so it stays pending).
+      const notificationPath = forced
+        ? undefined
+        : this._takePendingNotificationPath(authUser.authority);
+      if (notificationPath) {
+        void this.navigateTo(notificationPath, {
+          replace: true,
+          transition: 'fade',
+          transitionDuration: 750,
+        });
+      } else if (!dashboardId) {
         void this.navigateTo('/home', {
           replace: true,
           transition: 'fade',
           transitionDuration: 750,
         });
-      } else if (authUser.isPublic === true || info?.['defaultDashboardFullscreen'] === true) {
+      } else if (forced) {
         void this.navigateTo('/fullscreenDashboard/' + dashboardId, {
           replace: true,
           transition: 'fade',

@@ -8,6 +8,8 @@ import { OvContextProvider } from '../context/OvContextProvider';
 import { OvDialogs } from '../context/OvDialogs';
 import { OvMessageBar } from '../context/OvMessageBar';
 import type { DashboardLayer, DashboardLayerController, ShellRouter } from './shell';
+import { getPlatform } from '../../platform';
+import { InAppNotificationBanner } from './InAppNotificationBanner';
 
 /** The root view's layer switch: the main layer (page 0) and the dashboard layer (page 1). */
 export class OrvaneAppState implements OrvaneAppStateApi {
@@ -85,6 +87,7 @@ export function OrvaneApp({
   const ovContext = appRouter.ovContext;
   const [state] = useState(() => new OrvaneAppState(dashboardLayer.controller));
   const [locale] = useState(() => resolveLocale(languages));
+  const [inAppNotifications] = useState(() => getPlatform().inAppNotifications);
   useEffect(() => {
     ovContext.mainAppState = state;
     return () => {
@@ -103,6 +106,7 @@ export function OrvaneApp({
           builder={(_theme, wlParams) => (
             <>
               <AppTitle title={wlParams.appTitle} />
+              {inAppNotifications && <InAppNotificationBanner source={inAppNotifications} />}
               <TwoPageView
                 controller={state.pageSwitcher}
                 duration={250}

@@ -1,13 +1,25 @@
+import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import type { LocalNotificationChannel, LocalNotifications } from '../types';
+import { listenerSubscription } from './listener';
 
-const loadPlugin = () => import('@capacitor/local-notifications').then((m) => m.LocalNotifications);
+// Loaded on first use, so that the browser build leaves the plugin out.
+const loadPlugin = (): Promise<LocalNotificationsPlugin> =>
+  import('@capacitor/local-notifications').then((m) => m.LocalNotifications);
+
+/** Android importance "max": the notification peeks onto the screen with a sound. */
+const IMPORTANCE_MAX = 5;
 
 export class NativeLocalNotifications implements LocalNotifications {
   private channelId: string | undefined;
   private smallIcon: string | undefined;
+  private readonly plugin: () => Promise<LocalNotificationsPlugin>;
+
+  constructor(plugin?: LocalNotificationsPlugin) {
+    this.plugin = plugin ? () => Promise.resolve(plugin) : loadPlugin;
+  }
 
   async initialize(channel: LocalNotificationChannel, smallIcon: string): Promise<void> {
-    const Plugin = await loadPlugin();
+    const Plugin = await this.plugin();
     const permission = await Plugin.checkPermissions();
     if (permission.display === 'prompt' || permission.display === 'prompt-with-rationale') {
       await Plugin.requestPermissions();
@@ -15,16 +27,18 @@ export class NativeLocalNotifications implements LocalNotifications {
     const existing = await Plugin.listChannels().catch(() => ({ channels: [] }));
     if (!existing.channels.some((c) => c.id === channel.id)) {
       // Channels exist on Android only; iOS rejects the call, which changes nothing there.
-      await Plugin.createChannel({ id: channel.id, name: channel.name, importance: 5 }).catch(
-        () => undefined,
-      );
+      await Plugin.createChannel({
+        id: channel.id,
+        name: channel.name,
+        importance: IMPORTANCE_MAX,
+      }).catch(() => undefined);
     }
     this.channelId = channel.id;
     this.smallIcon = smallIcon;
   }
 
   async show(id: number, title: string, body: string): Promise<void> {
-    const Plugin = await loadPlugin();
+    const Plugin = await this.plugin();
     await Plugin.schedule({
       notifications: [
         {
@@ -36,5 +50,15 @@ export class NativeLocalNotifications implements LocalNotifications {
         },
       ],
     });
+  }
+
+  onTap(listener: (id: number) => void): () => void {
+    return listenerSubscription(
+      this.plugin().then((Plugin) =>
+        Plugin.addListener('localNotificationActionPerformed', (action) =>
+          listener(action.notification.id),
+        ),
+      ),
+    );
   }
 }

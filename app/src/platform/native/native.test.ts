@@ -1,72 +1,90 @@
-import type {
-  FirebaseMessagingPlugin,
-  NotificationActionPerformedListener,
-  NotificationReceivedListener,
-} from '@capacitor-firebase/messaging';
 import type { BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
-import type { PluginListenerHandle } from '@capacitor/core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { toBase64 } from './files';
+import { NativeLocalNotifications } from './local-notifications';
+import { FirebaseMessagingDouble, LocalNotificationsDouble } from './plugin-doubles';
 import { NativePushMessaging } from './push';
 import { NativeQrScanner } from './qr-scanner';
 
-// Stand-ins for the native plugins, which need a phone: each implements the plugin's own
-// interface for the calls the adapter makes and records them.
-function firebaseDouble() {
-  const calls: unknown[][] = [];
-  const listeners = new Map<string, (event: never) => void>();
-  const removed: string[] = [];
-  const plugin = {
-    requestPermissions: async () => ({ receive: 'granted' as const }),
-    getToken: async () => ({ token: 'device-token' }),
-    subscribeToTopic: async (options: { topic: string }) => {
-      calls.push(['subscribeToTopic', options]);
-    },
-    addListener: async (
-      name: string,
-      listener: NotificationReceivedListener | NotificationActionPerformedListener,
-    ): Promise<PluginListenerHandle> => {
-      listeners.set(name, listener as (event: never) => void);
-      return { remove: async () => void removed.push(name) };
-    },
-  } as unknown as FirebaseMessagingPlugin;
-  const emit = (name: string, event: unknown) => listeners.get(name)?.(event as never);
-  return { plugin, calls, emit, removed };
-}
-
 describe('NativePushMessaging', () => {
-  it('subscribes valid topic names and refuses others before calling the plugin', async () => {
-    const f = firebaseDouble();
-    const push = new NativePushMessaging(f.plugin);
+  it('subscribes and unsubscribes valid topic names and refuses others before the plugin', async () => {
+    const plugin = new FirebaseMessagingDouble();
+    const push = new NativePushMessaging(plugin);
     await push.subscribeToTopic('13814000-1dd2-11b2-8080-808080808080');
-    await expect(push.subscribeToTopic('')).rejects.toThrow('Invalid push topic name: ""');
-    await expect(push.subscribeToTopic('a b')).rejects.toThrow(/Invalid push topic/);
-    expect(f.calls).toEqual([
-      ['subscribeToTopic', { topic: '13814000-1dd2-11b2-8080-808080808080' }],
-    ]);
+    await push.subscribeToTopic('c-2');
+    await push.unsubscribeFromTopic('c-2');
+    for (const bad of ['', 'a b']) {
+      await expect(push.subscribeToTopic(bad)).rejects.toThrow(`Invalid push topic name: "${bad}"`);
+      await expect(push.unsubscribeFromTopic(bad)).rejects.toThrow(/Invalid push topic/);
+    }
+    expect([...plugin.topics]).toEqual(['13814000-1dd2-11b2-8080-808080808080']);
     expect(await push.getToken()).toBe('device-token');
     expect(await push.requestPermission()).toBe(true);
+    expect(
+      await new NativePushMessaging(new FirebaseMessagingDouble('denied')).requestPermission(),
+    ).toBe(false);
   });
 
   it('hands received and tapped notifications to their listeners until unsubscribed', async () => {
-    const f = firebaseDouble();
-    const push = new NativePushMessaging(f.plugin);
+    const plugin = new FirebaseMessagingDouble();
+    const push = new NativePushMessaging(plugin);
     const foreground: unknown[] = [];
     const opened: unknown[] = [];
     const stopForeground = push.onForegroundMessage((m) => foreground.push(m));
     push.onMessageOpened((m) => opened.push(m));
     await Promise.resolve();
-    f.emit('notificationReceived', {
-      notification: { title: 'Alarme: pH alto', body: 'Viveiro 01', data: { alarmId: 'a1' } },
-    });
-    f.emit('notificationActionPerformed', { actionId: 'tap', notification: { data: 'not a map' } });
+    plugin.receive({ title: 'Alarme: pH alto', body: 'Viveiro 01', data: { alarmId: 'a1' } });
+    plugin.tap({ data: 'not a map' });
     expect(foreground).toEqual([
       { title: 'Alarme: pH alto', body: 'Viveiro 01', data: { alarmId: 'a1' } },
     ]);
     expect(opened).toEqual([{}]);
     stopForeground();
     await Promise.resolve();
-    expect(f.removed).toEqual(['notificationReceived']);
+    expect(plugin.listeners.removed).toEqual(['notificationReceived']);
+  });
+});
+
+describe('NativeLocalNotifications', () => {
+  it('asks once, creates the channel once at maximum importance and shows on it', async () => {
+    const plugin = new LocalNotificationsDouble();
+    const notifications = new NativeLocalNotifications(plugin);
+    await notifications.initialize({ id: 'alarms', name: 'Alarms' }, 'fish');
+    await notifications.initialize({ id: 'alarms', name: 'Alarms' }, 'fish');
+    await notifications.show(3, 'Alarme: pH alto', 'Viveiro 01');
+    expect(plugin.calls).toEqual([
+      ['requestPermissions'],
+      ['createChannel', { id: 'alarms', name: 'Alarms', importance: 5 }],
+      [
+        'schedule',
+        {
+          id: 3,
+          title: 'Alarme: pH alto',
+          body: 'Viveiro 01',
+          channelId: 'alarms',
+          smallIcon: 'fish',
+        },
+      ],
+    ]);
+  });
+
+  it('reports a tap with the notification id until unsubscribed', async () => {
+    const plugin = new LocalNotificationsDouble('granted');
+    const notifications = new NativeLocalNotifications(plugin);
+    const taps: number[] = [];
+    const stop = notifications.onTap((id) => taps.push(id));
+    await notifications.show(0, 'a', 'b');
+    await vi.waitFor(() =>
+      expect(plugin.listeners.count('localNotificationActionPerformed')).toBe(1),
+    );
+    plugin.tap(0);
+    stop();
+    await notifications.show(0, 'c', 'd');
+    await vi.waitFor(() =>
+      expect(plugin.listeners.count('localNotificationActionPerformed')).toBe(0),
+    );
+    plugin.tap(0);
+    expect(taps).toEqual([0]);
   });
 });
 

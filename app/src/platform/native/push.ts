@@ -2,12 +2,16 @@ import type {
   FirebaseMessagingPlugin,
   Notification as PushNotification,
 } from '@capacitor-firebase/messaging';
-import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { registerPlugin } from '@capacitor/core';
 import type { PushMessage, PushMessaging } from '../types';
+import { listenerSubscription } from './listener';
 
 // Registered by name without the package's web part: that part needs the Firebase JavaScript
 // SDK, which the browser build does not ship (it uses the development server's push channel).
 const FirebaseMessaging = registerPlugin<FirebaseMessagingPlugin>('FirebaseMessaging');
+
+// The push service's own rule for topic names; checked here for a clear message.
+const TOPIC_PATTERN = /^[a-zA-Z0-9\-_.~%]{1,900}$/;
 
 function toMessage(notification: PushNotification): PushMessage {
   const data =
@@ -18,22 +22,6 @@ function toMessage(notification: PushNotification): PushMessage {
     ...(notification.title !== undefined ? { title: notification.title } : {}),
     ...(notification.body !== undefined ? { body: notification.body } : {}),
     ...(data ? { data } : {}),
-  };
-}
-
-function subscription(promise: Promise<PluginListenerHandle>): () => void {
-  let handle: PluginListenerHandle | undefined;
-  let stopped = false;
-  promise.then(
-    (h) => {
-      handle = h;
-      if (stopped) void h.remove();
-    },
-    () => undefined,
-  );
-  return () => {
-    stopped = true;
-    void handle?.remove();
   };
 }
 
@@ -52,11 +40,13 @@ export class NativePushMessaging implements PushMessaging {
   }
 
   async subscribeToTopic(topic: string): Promise<void> {
-    // The push service's own rule for topic names; checked here for a clear message.
-    if (!/^[a-zA-Z0-9\-_.~%]{1,900}$/.test(topic)) {
-      throw new Error(`Invalid push topic name: "${topic}"`);
-    }
+    if (!TOPIC_PATTERN.test(topic)) throw new Error(`Invalid push topic name: "${topic}"`);
     await this.plugin.subscribeToTopic({ topic });
+  }
+
+  async unsubscribeFromTopic(topic: string): Promise<void> {
+    if (!TOPIC_PATTERN.test(topic)) throw new Error(`Invalid push topic name: "${topic}"`);
+    await this.plugin.unsubscribeFromTopic({ topic });
   }
 
   async getInitialMessage(): Promise<PushMessage | null> {
@@ -65,7 +55,7 @@ export class NativePushMessaging implements PushMessaging {
   }
 
   onMessageOpened(listener: (message: PushMessage) => void): () => void {
-    return subscription(
+    return listenerSubscription(
       this.plugin.addListener('notificationActionPerformed', (event) =>
         listener(toMessage(event.notification)),
       ),
@@ -73,7 +63,7 @@ export class NativePushMessaging implements PushMessaging {
   }
 
   onForegroundMessage(listener: (message: PushMessage) => void): () => void {
-    return subscription(
+    return listenerSubscription(
       this.plugin.addListener('notificationReceived', (event) =>
         listener(toMessage(event.notification)),
       ),

@@ -48,12 +48,12 @@ function push(storage = memoryStorage()) {
   });
 }
 
-async function raiseAlarm() {
+async function raiseAlarm(probe = 'Sonda Viveiro 01', readings: object = { ph: 9.6 }) {
   // A pH far above the band raises an alarm on the farmer's probe, which pushes to the customer.
-  const res = await fetch(`${sim.url}/__sim/telemetry/${encodeURIComponent('Sonda Viveiro 01')}`, {
+  const res = await fetch(`${sim.url}/__sim/telemetry/${encodeURIComponent(probe)}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ ph: 9.6 }),
+    body: JSON.stringify(readings),
   });
   expect(res.ok).toBe(true);
 }
@@ -81,6 +81,33 @@ describe('WebPushMessaging', () => {
     expect(message.data?.alarmType).toBeTypeOf('string');
     p.close();
     await fetch(`${sim.url}/__sim/telemetry`, { method: 'DELETE' });
+  });
+
+  it('receives nothing of a topic after unsubscribing from it', async () => {
+    const p = push();
+    await p.subscribeToTopic(customerId);
+    await p.unsubscribeFromTopic(customerId);
+    await raiseAlarm('Sonda Viveiro 03', { ph: 4.2 });
+    const outbox = (await (await fetch(`${sim.url}/__sim/push/outbox`)).json()) as {
+      topic: string;
+      notification: { body: string };
+    }[];
+    expect(outbox.at(-1)?.topic).toBe(customerId);
+    expect(outbox.at(-1)?.notification.body).toContain('Viveiro 03');
+    // Subscribed again, the first message to arrive is the next alarm: the one raised while
+    // unsubscribed was never meant for this device, not even held back for it.
+    await p.subscribeToTopic(customerId);
+    const received = nextMessage(p);
+    await raiseAlarm('Sonda Viveiro 02', { temperature: 33 });
+    expect((await received).body).toContain('Viveiro 02');
+    p.close();
+    await fetch(`${sim.url}/__sim/telemetry`, { method: 'DELETE' });
+  });
+
+  it('unsubscribes quietly when the channel no longer knows the stored token', async () => {
+    const storage = memoryStorage();
+    storage.setItem('nivaro_push_token', 'forgotten-by-a-restart');
+    await expect(push(storage).unsubscribeFromTopic(customerId)).resolves.toBeUndefined();
   });
 
   it('rejects the empty topic of a user without customer before asking the channel', async () => {

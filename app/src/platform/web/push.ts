@@ -107,6 +107,17 @@ export class WebPushMessaging implements PushMessaging {
     this.connect();
   }
 
+  async unsubscribeFromTopic(topic: string): Promise<void> {
+    if (!TOPIC_PATTERN.test(topic)) throw new Error(`Invalid push topic name: "${topic}"`);
+    this.topics.delete(topic);
+    try {
+      await this.post('/__push/unsubscribe', { token: await this.getToken(), topic });
+    } catch (error) {
+      // A channel that no longer knows the registration delivers none of its topics anyway.
+      if (!(error instanceof PushChannelError) || error.status !== 400) throw error;
+    }
+  }
+
   async getInitialMessage(): Promise<PushMessage | null> {
     // A page load is never caused by a message here: clicks on its notifications focus the page.
     return null;
