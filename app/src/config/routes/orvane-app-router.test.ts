@@ -1,4 +1,4 @@
-import { LoginRequest, MemoryStorage } from 'orvane-client';
+import { AlarmQuery, LoginRequest, MemoryStorage, TimePageLink } from 'orvane-client';
 import { makeConfig } from 'orvane-simulator/src/config.js';
 import { startSimulator, type RunningSimulator } from 'orvane-simulator/src/server.js';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -11,6 +11,15 @@ import {
   type OvContextDeps,
 } from '../../core/context/ov-context';
 import { OvPageState } from '../../core/context/ov-page-state';
+import { FirebaseApi, type TopicStore } from '../../core/services/firebase-api';
+import { NotificationService } from '../../core/services/notification-service';
+import { NativeLocalNotifications } from '../../platform/native/local-notifications';
+import {
+  FirebaseMessagingDouble,
+  LocalNotificationsDouble,
+} from '../../platform/native/plugin-doubles';
+import { NativePushMessaging } from '../../platform/native/push';
+import { hashPassword } from 'orvane-simulator/src/auth/passwords.js';
 
 // The application context's session routing against the simulator, with the main layer's
 // navigator running headless: a stand-in for `OvPage` makes each route that enters a mounted page.
@@ -19,7 +28,7 @@ let sim: RunningSimulator;
 let oldSim: RunningSimulator;
 
 beforeAll(async () => {
-  const base = { port: 0, reportPort: 0, telemetryIntervalMs: 0 };
+  const base = { port: 0, reportPort: 0, telemetryIntervalMs: 0, testMode: true };
   [sim, oldSim] = await Promise.all([
     startSimulator(makeConfig(base)),
     startSimulator(makeConfig({ ...base, serverVersion: '3.4.1' })),
@@ -40,6 +49,14 @@ async function tokensFrom(url: string, username: string, password: string) {
 }
 
 function setup({ apiBaseUrl = sim.url, storage = new MemoryStorage() } = {}) {
+  // Push over the native adapters, whose plugins are stood in for (they need a phone).
+  const firebase = new FirebaseMessagingDouble('granted');
+  const local = new LocalNotificationsDouble('granted');
+  const topicStore: TopicStore & { topics: string[] } = {
+    topics: [],
+    read: async () => [...topicStore.topics],
+    write: async (topics) => void (topicStore.topics = [...topics]),
+  };
   const errors: string[] = [];
   const deps: OvContextDeps = {
     log: { debug() {}, info() {}, error: (m) => void errors.push(m) },
@@ -74,15 +91,26 @@ function setup({ apiBaseUrl = sim.url, storage = new MemoryStorage() } = {}) {
       ctx.subscribeRouteObserver(page);
     }
   });
+  const firebaseApi = new FirebaseApi(
+    new NativePushMessaging(firebase),
+    ctx,
+    new NotificationService(new NativeLocalNotifications(local)),
+    topicStore,
+  );
+  ctx.pushTopics = firebaseApi;
+  const pushStarted = firebaseApi
+    .initNotifications()
+    .then(() =>
+      vi.waitFor(() => expect(firebase.listeners.count('notificationActionPerformed')).toBe(1)),
+    );
   appRouter.start();
   const names = () => navigator.entries.map((e) => e.name);
   const settled = (expected: string[]) =>
     vi.waitFor(() => expect(names()).toEqual(expected), { timeout: 5000 });
-  return { ctx, navigator, names, settled, errors, storage };
+  return { ctx, navigator, names, settled, errors, storage, firebase, local, pushStarted };
 }
 
-async function signedIn(username: string, password: string) {
-  const t = setup();
+async function signedIn(username: string, password: string, t = setup()) {
   await t.ctx.init();
   await t.settled(['/login']);
   await t.ctx.ovClient.login(new LoginRequest(username, password));
@@ -254,5 +282,86 @@ describe('a session the server ends', () => {
     await t.ctx.logout();
     await t.settled(['/login']);
     expect(t.ctx.notificationHost.current.value?.message).not.toBe(SESSION_LOST_MESSAGE);
+  });
+});
+
+describe('push notifications in the session', () => {
+  /** Gives the seeded user of the second customer a password, so that it can sign in. */
+  async function otherCustomerUser() {
+    const user = [...sim.ctx.store.users.values()].find((u) => u.email === 'gestor@rioclaro.test')!;
+    sim.ctx.store.credentials.get(user.id.id)!.passwordHash = await hashPassword('rio-claro-1');
+    return { email: user.email, password: 'rio-claro-1', customerId: user.customerId.id };
+  }
+
+  const topicsOf = (t: ReturnType<typeof setup>) => [...t.firebase.topics];
+
+  it('keep the device on the topic of the signed-in customer only', async () => {
+    const rio = await otherCustomerUser();
+    const t = await signedIn('farmer@nivaro.test', 'farmer123');
+    const farm = t.ctx.ovClient.getAuthUser()!.customerId!;
+    await vi.waitFor(() => expect(topicsOf(t)).toEqual([farm]));
+    await t.ctx.logout();
+    await t.settled(['/login']);
+    await vi.waitFor(() => expect(topicsOf(t)).toEqual([]));
+    await t.ctx.ovClient.login(new LoginRequest(rio.email, rio.password));
+    await t.settled(['/home']);
+    await vi.waitFor(() => expect(topicsOf(t)).toEqual([rio.customerId]));
+    await t.ctx.logout();
+    await t.ctx.ovClient.login(new LoginRequest('tenant@nivaro.test', 'tenant123'));
+    await t.settled(['/home']);
+    await vi.waitFor(() => expect(topicsOf(t)).toEqual([]));
+    expect(t.firebase.calls.filter(([m]) => m === 'subscribeToTopic')).toEqual([
+      ['subscribeToTopic', farm],
+      ['subscribeToTopic', rio.customerId],
+    ]);
+  });
+
+  it('open the alarms tab for a notification tapped while signed out, at the next session that has it', async () => {
+    const t = setup();
+    await t.ctx.init();
+    await t.settled(['/login']);
+    await t.pushStarted;
+    t.firebase.tap({ title: 'Alarme: Oxigênio dissolvido baixo' });
+    await t.ctx.ovClient.login(new LoginRequest('sysadmin@nivaro.test', 'sysadmin'));
+    // A system administrator has no alarms tab: the tap waits.
+    await t.settled(['/home']);
+    await t.ctx.logout();
+    await t.settled(['/login']);
+    await t.ctx.ovClient.login(new LoginRequest('farmer@nivaro.test', 'farmer123'));
+    await t.settled(['/alarms']);
+    expect(t.ctx.pendingNotificationPath).toBeUndefined();
+    await t.ctx.logout();
+    await t.ctx.ovClient.login(new LoginRequest('farmer@nivaro.test', 'farmer123'));
+    await t.settled(['/home']);
+  });
+
+  it('refresh the badge count when a push arrives, and forget it at sign-out', async () => {
+    const t = await signedIn('farmer@nivaro.test', 'farmer123');
+    const unack = async () => {
+      const page = await t.ctx.ovClient
+        .getAlarmService()
+        .getAllAlarms(new AlarmQuery(TimePageLink.first(), undefined, ['ACTIVE_UNACK']));
+      return page.totalElements;
+    };
+    const before = await unack();
+    await vi.waitFor(() => expect(t.ctx.unackAlarmCounter.count.value).toBe(before));
+    const res = await fetch(
+      `${sim.url}/__sim/telemetry/${encodeURIComponent('Sonda Viveiro 05')}`,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ ph: 4.1 }),
+      },
+    );
+    expect(res.ok).toBe(true);
+    await vi.waitFor(() => expect(t.firebase.topics.size).toBe(1));
+    await t.pushStarted;
+    t.firebase.receive({ title: 'Alarme: pH baixo', body: 'Viveiro 05' });
+    await vi.waitFor(() => expect(t.ctx.unackAlarmCounter.count.value).toBe(before + 1));
+    expect(t.ctx.pushMessageNotifier.value).toBe(1);
+    await t.ctx.logout();
+    await t.settled(['/login']);
+    expect(t.ctx.unackAlarmCounter.count.value).toBeNull();
+    await fetch(`${sim.url}/__sim/telemetry`, { method: 'DELETE' });
   });
 });
