@@ -1,7 +1,6 @@
 import {
   AlarmQuery,
   AlarmStatus,
-  Authority,
   OrvaneClient,
   OrvaneError,
   PlatformType,
@@ -33,11 +32,6 @@ import type { OvPageState } from './ov-page-state';
 
 /** Shown on the login page when the server refused to renew the session's tokens. */
 export const SESSION_LOST_MESSAGE = 'Sua sessão expirou. Entre novamente para continuar.';
-
-/** Users whose main page has the alarms tab. */
-function hasAlarmsTab(authority: Authority | undefined): boolean {
-  return isMainPageState(true, authority, '/alarms');
-}
 
 /** The logging operations the shell relies on. */
 export interface OvContextLog {
@@ -115,6 +109,9 @@ export interface NavigateOptions {
   transition?: TransitionKind;
   transitionDuration?: number;
 }
+
+/** The main path of the alarms tab, which the badge and tapped notifications belong to. */
+const alarmsTabPath = '/alarms';
 
 const fade750: NavigateOptions = {
   replace: true,
@@ -352,7 +349,7 @@ export class OvContext {
       } else if (user.userId) {
         this._pushTopicStep(this.pushTopics?.subscribeCustomerIdTopic(user.customerId ?? ''));
         this.unackAlarmCounter.clear();
-        if (hasAlarmsTab(user.authority)) void this.unackAlarmCounter.refresh();
+        if (this._hasAlarmsTab(user.authority)) void this.unackAlarmCounter.refresh();
         try {
           this.currentUser = await client.getUserService().getUser();
           this.allowedPermissions = await client
@@ -393,7 +390,7 @@ export class OvContext {
    */
   openFromNotification(path: string): void {
     const authority = this.hasClient ? this.ovClient.getAuthUser()?.authority : undefined;
-    if (this.currentPage && isMainPageState(this.isAuthenticated, authority, path)) {
+    if (this.currentPage && this.router.isMainPageState(this.isAuthenticated, authority, path)) {
       this.pendingNotificationPath = undefined;
       void this.navigateTo(path);
     } else {
@@ -405,12 +402,16 @@ export class OvContext {
   onPushMessage(_message: PushMessage): void {
     if (!this.isAuthenticated) return;
     this.pushMessageNotifier.value += 1;
-    if (hasAlarmsTab(this.ovClient.getAuthUser()?.authority)) void this.unackAlarmCounter.refresh();
+    if (this._hasAlarmsTab(this.ovClient.getAuthUser()?.authority)) void this.unackAlarmCounter.refresh();
+  }
+
+  private _hasAlarmsTab(authority: Authority | undefined): boolean {
+    return this.router.isMainPageState(true, authority, alarmsTabPath);
   }
 
   private _takePendingNotificationPath(authority: Authority | undefined): string | undefined {
     const pending = this.pendingNotificationPath;
-    if (!pending || !isMainPageState(true, authority, pending)) return undefined;
+    if (!pending || !this.router.isMainPageState(true, authority, pending)) return undefined;
     this.pendingNotificationPath = undefined;
     return pending;
   }
