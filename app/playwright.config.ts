@@ -32,10 +32,12 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   projects: [
-    { name: 'app', testIgnore: [...screenshotsIgnore, '**/nivaro.spec.ts'] },
+    { name: 'app', testIgnore: [...screenshotsIgnore, '**/nivaro.spec.ts', '**/alarms.spec.ts'] },
     // The pond specs set readings, token lifetimes and expiry on the one shared simulator, so
     // they run on their own (serially) once the other specs are done.
     { name: 'pond', testMatch: '**/nivaro.spec.ts', dependencies: ['app'] },
+    // The alarm specs reset the simulator and count alarms, so they come last, also on their own.
+    { name: 'alarms', testMatch: '**/alarms.spec.ts', dependencies: ['pond'] },
   ],
   webServer: [
     {

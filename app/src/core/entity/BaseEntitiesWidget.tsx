@@ -24,6 +24,11 @@ export interface BaseEntitiesWidgetProps<T, K> {
   shape?: 'list' | 'grid';
   /** Names the scroll area for assistive technology and tests. */
   label?: string;
+  /**
+   * Each new value reloads the first page in place, as a pull-to-refresh does (for lists that
+   * learn of changes from elsewhere, such as a push message).
+   */
+  refreshSignal?: number;
 }
 
 /** The list state for the view's life; it follows a new key controller and reads `entities` anew. */
@@ -173,6 +178,7 @@ export function BaseEntitiesWidget<T, K>({
   searchMode = false,
   shape = 'list',
   label,
+  refreshSignal,
 }: BaseEntitiesWidgetProps<T, K>) {
   const s = useStrings();
   const state = useBaseEntitiesState(entities, pageKeyController);
@@ -183,6 +189,12 @@ export function BaseEntitiesWidget<T, K>({
   const pull = usePullToRefresh(scrollRef, () =>
     Promise.all([entities.onRefresh?.() ?? Promise.resolve(), state.refresh()]),
   );
+  const shownSignal = useRef(refreshSignal);
+  useEffect(() => {
+    if (refreshSignal === shownSignal.current) return;
+    shownSignal.current = refreshSignal;
+    void state.refresh();
+  }, [state, refreshSignal]);
 
   const heading = entities.buildHeading?.(searchMode);
   const headingView =

@@ -1,13 +1,6 @@
-import { useStrings } from '../../l10n';
-import { OvAppBar } from '../../widgets/OvAppBar';
+import { AlarmsPage } from './AlarmsPage';
 
-/** The Alarms tab: its bar above the place where the alarm list goes. */
+/** The Alarms tab of the main page. */
 export function AlarmsTab() {
-  const s = useStrings();
-  return (
-    <div className="ov-tab-page" data-testid="alarms-tab">
-      <OvAppBar title={s.alarms} showLoadingIndicator />
-      <div className="ov-page__body" />
-    </div>
-  );
+  return <AlarmsPage inTab />;
 }

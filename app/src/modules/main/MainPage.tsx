@@ -1,4 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type PointerEvent } from 'react';
+import { FrontTabContext } from '../../core/context/front-tab';
+import { useNotifier } from '../../core/context/notifier';
 import { useOvContext } from '../../core/context/OvContextProvider';
 import { OvPage, useBackHandler, useOvPageState } from '../../core/context/OvPage';
 import { useStrings } from '../../l10n';
@@ -7,6 +9,21 @@ import { OvMainNavigationItem } from './ov-main-navigation-item';
 import './main-page.css';
 
 const tabSwitchDuration = 300;
+
+/** The tab whose badge counts the active unacknowledged alarms. */
+const alarmsPath = '/alarms';
+
+/** Badges show up to this number, then "99+". */
+const badgeLimit = 99;
+
+function TabBadge({ count }: { count: number | null }) {
+  if (count === null || count <= 0) return null;
+  return (
+    <span className="ov-tab-bar__badge" data-testid="alarms-badge" aria-hidden="true">
+      {count > badgeLimit ? `${badgeLimit}+` : String(count)}
+    </span>
+  );
+}
 
 /** The main page: the signed-in user's tabs with a bottom tab bar. */
 export default function MainPage({ path }: { path: string }) {
@@ -65,6 +82,18 @@ function MainPageBody({ path }: { path: string }) {
   }, []);
 
   useEffect(() => () => timers.current.forEach(clearTimeout), []);
+
+  const unackAlarms = useNotifier(ovContext.unackAlarmCounter.count);
+  const hasAlarmsTab = items.some((item) => item.path === alarmsPath);
+  useEffect(() => {
+    if (!hasAlarmsTab) return undefined;
+    // Back in front after a while in the background: alarms may have changed meanwhile.
+    const onVisibility = () => {
+      if (document.visibilityState === 'visible') void ovContext.unackAlarmCounter.refresh();
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => document.removeEventListener('visibilitychange', onVisibility);
+  }, [ovContext, hasAlarmsTab]);
 
   useEffect(() => {
     if (!page) return undefined;
@@ -164,7 +193,7 @@ function MainPageBody({ path }: { path: string }) {
                 inert={front ? undefined : true}
                 style={{ visibility: front || moving || dragging ? 'visible' : 'hidden' }}
               >
-                {item.page}
+                <FrontTabContext.Provider value={front}>{item.page}</FrontTabContext.Provider>
               </div>
             );
           })}
@@ -182,7 +211,10 @@ function MainPageBody({ path }: { path: string }) {
               className={'ov-tab-bar__item' + (active ? ' ov-tab-bar__item--active' : '')}
               onClick={() => switchTo(i)}
             >
-              <OvIcon icon={item.icon} size={24} />
+              <span className="ov-tab-bar__icon">
+                <OvIcon icon={item.icon} size={24} />
+                {item.path === alarmsPath ? <TabBadge count={unackAlarms} /> : null}
+              </span>
               <span className="ov-tab-bar__label">{item.title}</span>
             </button>
           );

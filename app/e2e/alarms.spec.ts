@@ -1,0 +1,218 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { createAccount } from './account.support';
+import { releaseReadings, setReadings } from './nivaro.support';
+import { signIn, signInToTabs, tab } from './support/app';
+import { simUrl } from './support/env';
+import { simulator } from './support/simulator';
+
+// The farmer's alarms: the list, acknowledging from a card, the badge and push notifications.
+// These tests change the shared simulator's alarms and readings, so they run on their own after
+// the other groups, from the seeded data.
+
+test.describe.configure({ mode: 'serial' });
+test.use({ viewport: { width: 390, height: 844 }, permissions: ['notifications'] });
+
+test.beforeAll(async () => {
+  await fetch(`${simUrl}/__sim/reset`, { method: 'POST' });
+});
+test.afterEach(async ({ request }) => {
+  await releaseReadings(request);
+  await simulator.clearFaults();
+});
+
+const RED = 'rgb(255, 0, 0)';
+const GREEN = 'rgb(0, 255, 0)';
+const ORANGE = 'rgb(255, 165, 0)';
+
+function alarmsTab(page: Page): Locator {
+  return page.getByTestId('alarms-tab');
+}
+
+/** The card of an alarm, found by its type and originator. */
+function alarmCard(scope: Locator, type: string, originator: string): Locator {
+  return scope
+    .getByTestId('alarm-card')
+    .filter({ has: scope.page().locator('.ov-alarm-card__type', { hasText: type }) })
+    .filter({ has: scope.page().locator('.ov-alarm-card__originator', { hasText: originator }) });
+}
+
+async function openAlarmsTab(page: Page): Promise<Locator> {
+  await tab(page, 'Alarmes').click();
+  await expect(tab(page, 'Alarmes')).toHaveAttribute('aria-selected', 'true');
+  const list = alarmsTab(page);
+  await expect(list.getByTestId('alarm-card').first()).toBeVisible();
+  return list;
+}
+
+function badge(page: Page): Locator {
+  return page.getByTestId('alarms-badge');
+}
+
+/** The active unacknowledged alarms the farmer has, as the server counts them. */
+async function unackCount(): Promise<number> {
+  const login = await fetch(`${simUrl}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: 'farmer@nivaro.test', password: 'farmer123' }),
+  }).then((r) => r.json() as Promise<{ token: string }>);
+  const page = await fetch(`${simUrl}/api/alarms?pageSize=1&page=0&statusList=ACTIVE_UNACK`, {
+    headers: { 'X-Authorization': `Bearer ${login.token}` },
+  }).then((r) => r.json() as Promise<{ totalElements: number }>);
+  return page.totalElements;
+}
+
+test('the farmer sees the seeded alarms with their severity colours, labels and controls', async ({
+  page,
+}) => {
+  await signInToTabs(page, 'farmer');
+  const list = await openAlarmsTab(page);
+  const oxygen = alarmCard(list, 'Oxigênio dissolvido baixo', 'Sonda Viveiro 03');
+  await expect(oxygen.locator('.ov-alarm-card__stripe')).toHaveCSS('background-color', RED);
+  await expect(oxygen.locator('.ov-alarm-card__severity')).toHaveText('Critical');
+  await expect(oxygen.locator('.ov-alarm-card__severity')).toHaveCSS('color', RED);
+  await expect(oxygen.locator('.ov-alarm-card__status-label')).toHaveText('Active Unacknowledged');
+  await expect(oxygen.getByRole('button', { name: 'Limpar Alarme' })).toBeVisible();
+  // Only this alarm names a dashboard.
+  await expect(oxygen.locator('.ov-alarm-card__chevron')).toHaveCount(1);
+  await expect(oxygen.locator('.ov-alarm-card__date')).toHaveText(/^\d{4}-\d{2}-\d{2}$/);
+
+  const aerator = alarmCard(list, 'Aerador desligado', 'Quillon Viveiro 04');
+  await expect(aerator.locator('.ov-alarm-card__severity')).toHaveText('Indeterminate');
+  await expect(aerator.locator('.ov-alarm-card__stripe')).toHaveCSS('background-color', GREEN);
+  await expect(aerator.locator('.ov-alarm-card__chevron')).toHaveCount(0);
+
+  const warm = alarmCard(list, 'Temperatura da água alta', 'Sonda Viveiro 05');
+  await expect(warm.locator('.ov-alarm-card__severity')).toHaveCSS('color', ORANGE);
+  await expect(warm.locator('.ov-alarm-card__status-label')).toHaveText('Active Acknowledged');
+  await expect(warm.getByRole('button', { name: 'Limpar Alarme' })).toHaveCount(0);
+
+  await expect(badge(page)).toHaveText(String(await unackCount()));
+});
+
+test('the check mark assigns, acknowledges, clears and re-reads one alarm, which alone redraws', async ({
+  page,
+}) => {
+  await signInToTabs(page, 'farmer');
+  const list = await openAlarmsTab(page);
+  const before = await unackCount();
+  await expect(badge(page)).toHaveText(String(before));
+  const card = alarmCard(list, 'Aerador desligado', 'Quillon Viveiro 04');
+  const alarmId = await card.getAttribute('data-alarm-id');
+  const other = await alarmCard(
+    list,
+    'Oxigênio dissolvido baixo',
+    'Sonda Viveiro 03',
+  ).elementHandle();
+  const since = await simulator.lastSeq();
+
+  await card.getByRole('button', { name: 'Limpar Alarme' }).click();
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toContainText('Limpar Alarme');
+  await expect(dialog).toContainText('Tem certeza de que deseja limpar o Alarme?');
+  await dialog.getByRole('button', { name: 'Não' }).click();
+  await expect(dialog).toBeHidden();
+  expect(await simulator.requests({ pathPrefix: `/api/alarm/${alarmId}`, since })).toEqual([]);
+
+  await card.getByRole('button', { name: 'Limpar Alarme' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Sim' }).click();
+  const done = list.locator(`[data-testid="alarm-card"][data-alarm-id="${alarmId}"]`);
+  await expect(done.locator('.ov-alarm-card__status-label')).toHaveText('Cleared Acknowledged');
+  await expect(done.getByRole('button', { name: 'Limpar Alarme' })).toHaveCount(0);
+
+  const calls = (await simulator.requests({ since }))
+    .filter((r) => r.path.startsWith('/api/alarm/') && r.path.includes(alarmId!))
+    .map((r) => `${r.method} ${r.path.replace(`/${alarmId}`, '')}`);
+  expect(calls).toEqual([
+    expect.stringMatching(/^POST \/api\/alarm\/assign\//),
+    'POST /api/alarm/ack',
+    'POST /api/alarm/clear',
+    'GET /api/alarm/info',
+  ]);
+  // The list was not fetched again (the badge reads one alarm), and the other card kept its node.
+  const pages = await simulator.requests({ path: '/api/alarms', since });
+  expect(pages.map((r) => (r.query as Record<string, string>).pageSize)).toEqual(['1']);
+  expect(await other!.evaluate((node) => node.isConnected)).toBe(true);
+  await expect(badge(page)).toHaveText(String(before - 1));
+});
+
+test('a failed acknowledgement shows the error and the alarm as the server has it', async ({
+  page,
+}) => {
+  await signInToTabs(page, 'farmer');
+  const list = await openAlarmsTab(page);
+  const card = alarmCard(list, 'Oxigênio dissolvido baixo', 'Sonda Viveiro 03');
+  const alarmId = await card.getAttribute('data-alarm-id');
+  await simulator.fault({
+    path: `/api/alarm/${alarmId}/ack`,
+    status: 500,
+    body: { status: 500, message: 'Falha ao reconhecer o alarme', errorCode: 2 },
+  });
+  await card.getByRole('button', { name: 'Limpar Alarme' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Sim' }).click();
+  await expect(page.getByRole('alert')).toContainText('Falha ao reconhecer o alarme');
+  const shown = list.locator(`[data-testid="alarm-card"][data-alarm-id="${alarmId}"]`);
+  await expect(shown.locator('.ov-alarm-card__status-label')).toHaveText('Active Unacknowledged');
+  await expect(shown.getByRole('button', { name: 'Limpar Alarme' })).toBeVisible();
+  await expect(list.locator('.ov-alarm-card--loading')).toHaveCount(0);
+});
+
+test('a limit crossing pushes a notification whose tap opens the alarms tab with the new alarm on top', async ({
+  page,
+  request,
+}) => {
+  await signInToTabs(page, 'farmer');
+  await expect(badge(page)).toBeVisible();
+  const before = await unackCount();
+  await setReadings(request, 'Sonda Viveiro 01', { ph: 9.7 });
+  const notification = page.getByTestId('local-notification');
+  await expect(notification).toContainText('Alarme: pH alto');
+  await expect(notification).toContainText('Viveiro 01');
+  await expect(badge(page)).toHaveText(String(before + 1));
+  await notification.getByRole('button', { name: /Alarme: pH alto/ }).click();
+  await expect(notification).toBeHidden();
+  await expect(tab(page, 'Alarmes')).toHaveAttribute('aria-selected', 'true');
+  const first = alarmsTab(page).getByTestId('alarm-card').first();
+  await expect(first.locator('.ov-alarm-card__type')).toHaveText('pH alto');
+  await expect(first.locator('.ov-alarm-card__originator')).toHaveText('Sonda Viveiro 01');
+});
+
+test("after signing out, another customer's user receives none of the farmer's pushes", async ({
+  page,
+  browser,
+  request,
+}) => {
+  const account = await createAccount(request);
+  await signInToTabs(page, 'farmer');
+  await expect(badge(page)).toBeVisible();
+  await tab(page, 'Mais').click();
+  await page.getByRole('button', { name: 'Sair' }).click();
+  await expect(page.getByRole('button', { name: 'Entrar', exact: true })).toBeVisible();
+  await signIn(page, account);
+  await expect(tab(page, 'Início')).toBeVisible();
+
+  // The farmer on another phone proves the push went out.
+  const farmerContext = await browser.newContext({ permissions: ['notifications'] });
+  const farmerPage = await farmerContext.newPage();
+  await signInToTabs(farmerPage, 'farmer');
+  await expect(badge(farmerPage)).toBeVisible();
+  await setReadings(request, 'Sonda Viveiro 02', { temperature: 33.5 });
+  await expect(farmerPage.getByTestId('local-notification')).toContainText('Viveiro 02');
+  await expect(page.getByTestId('local-notification')).toHaveCount(0);
+
+  // And the push channel holds this device on the new customer's topic alone.
+  const token = await page.evaluate(() => localStorage.getItem('nivaro_push_token'));
+  const topics = await fetch(`${simUrl}/__push/unsubscribe`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ token, topic: 'none' }),
+  }).then((r) => r.json() as Promise<{ topics: string[] }>);
+  const farmerToken = await farmerPage.evaluate(() => localStorage.getItem('nivaro_push_token'));
+  const farmerTopics = await fetch(`${simUrl}/__push/unsubscribe`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ token: farmerToken, topic: 'none' }),
+  }).then((r) => r.json() as Promise<{ topics: string[] }>);
+  expect(topics.topics).toHaveLength(1);
+  expect(topics.topics).not.toContain(farmerTopics.topics[0]);
+  await farmerContext.close();
+});
