@@ -9,11 +9,7 @@ const AlarmsSearchPage = lazy(() => import('../../modules/alarm/AlarmsPage'));
 export class AlarmRoutes extends OvRoutes {
   protected doRegisterRoutes(router: RouteMatcher): void {
     router.define('/alarms', (params) =>
-      param(params, 'search') === 'true' ? (
-        <AlarmsSearchPage />
-      ) : (
-        <MainPageRoute path="/alarms" />
-      ),
+      param(params, 'search') === 'true' ? <AlarmsSearchPage /> : <MainPageRoute path="/alarms" />,
     );
   }
 }

@@ -402,7 +402,8 @@ export class OvContext {
   onPushMessage(_message: PushMessage): void {
     if (!this.isAuthenticated) return;
     this.pushMessageNotifier.value += 1;
-    if (this._hasAlarmsTab(this.ovClient.getAuthUser()?.authority)) void this.unackAlarmCounter.refresh();
+    if (this._hasAlarmsTab(this.ovClient.getAuthUser()?.authority))
+      void this.unackAlarmCounter.refresh();
   }
 
   private _hasAlarmsTab(authority: Authority | undefined): boolean {
