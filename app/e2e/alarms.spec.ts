@@ -86,7 +86,7 @@ test('the farmer sees the seeded alarms with their severity colours, labels and 
   await expect(warm.locator('.ov-alarm-card__status-label')).toHaveText('Active Acknowledged');
   await expect(warm.getByRole('button', { name: 'Limpar Alarme' })).toHaveCount(0);
 
-  await expect(badge(page)).toHaveText(String(await unackCount()));
+  await expect(badge(page)).toHaveAttribute('data-count', String(await unackCount()));
 });
 
 test('the check mark assigns, acknowledges, clears and re-reads one alarm, which alone redraws', async ({
@@ -95,7 +95,7 @@ test('the check mark assigns, acknowledges, clears and re-reads one alarm, which
   await signInToTabs(page, 'farmer');
   const list = await openAlarmsTab(page);
   const before = await unackCount();
-  await expect(badge(page)).toHaveText(String(before));
+  await expect(badge(page)).toHaveAttribute('data-count', String(before));
   const card = alarmCard(list, 'Aerador desligado', 'Quillon Viveiro 04');
   const alarmId = await card.getAttribute('data-alarm-id');
   const other = await alarmCard(
@@ -132,7 +132,7 @@ test('the check mark assigns, acknowledges, clears and re-reads one alarm, which
   const pages = await simulator.requests({ path: '/api/alarms', since });
   expect(pages.map((r) => (r.query as Record<string, string>).pageSize)).toEqual(['1']);
   expect(await other!.evaluate((node) => node.isConnected)).toBe(true);
-  await expect(badge(page)).toHaveText(String(before - 1));
+  await expect(badge(page)).toHaveAttribute('data-count', String(before - 1));
 });
 
 test('a failed acknowledgement shows the error and the alarm as the server has it', async ({
@@ -167,7 +167,7 @@ test('a limit crossing pushes a notification whose tap opens the alarms tab with
   const notification = page.getByTestId('local-notification');
   await expect(notification).toContainText('Alarme: pH alto');
   await expect(notification).toContainText('Viveiro 01');
-  await expect(badge(page)).toHaveText(String(before + 1));
+  await expect(badge(page)).toHaveAttribute('data-count', String(before + 1));
   await notification.getByRole('button', { name: /Alarme: pH alto/ }).click();
   await expect(notification).toBeHidden();
   await expect(tab(page, 'Alarmes')).toHaveAttribute('aria-selected', 'true');

@@ -19,9 +19,13 @@ const badgeLimit = 99;
 function TabBadge({ count }: { count: number | null }) {
   if (count === null || count <= 0) return null;
   return (
-    <span className="ov-tab-bar__badge" data-testid="alarms-badge" aria-hidden="true">
-      {count > badgeLimit ? `${badgeLimit}+` : String(count)}
-    </span>
+    // The number is drawn from the attribute, so that it stays out of the tab's text and name.
+    <span
+      className="ov-tab-bar__badge"
+      data-testid="alarms-badge"
+      data-count={count > badgeLimit ? `${badgeLimit}+` : String(count)}
+      aria-hidden="true"
+    />
   );
 }
 
