@@ -553,14 +553,14 @@ describe('paging', () => {
   it('following next page links gives every audit entry once, newest first', async () => {
     const audit = clients.tenant.getAuditLogService();
     let link = TimePageLink.first();
-    link.pageSize = 15;
+    link.pageSize = 50;
     const seen: AuditLog[] = [];
     let total = -1;
-    for (let pages = 0; pages < 10; pages++) {
+    for (let pages = 0; pages < 20; pages++) {
       const page = await audit.getAuditLogs(link);
       seen.push(...page.data);
       total = page.totalElements;
-      expect(page.totalPages).toBe(Math.ceil(total / 15));
+      expect(page.totalPages).toBe(Math.ceil(total / 50));
       if (!page.hasNext) break;
       link = link.nextPageLink();
     }

@@ -30,24 +30,24 @@ const page = <T = Named>(path: string, token: string, query: Record<string, stri
 describe('paged lists', () => {
   it('pages, counts and sorts newest first', async () => {
     const first = await page('/api/customers', tenant, {
-      pageSize: 3,
+      pageSize: 30,
       page: 0,
       sortProperty: 'createdTime',
       sortOrder: 'DESC',
     });
     expect(first.status).toBe(200);
-    expect(first.body).toMatchObject({ totalElements: 4, totalPages: 2, hasNext: true });
+    expect(first.body).toMatchObject({ totalElements: 65, totalPages: 3, hasNext: true });
     const times = first.body.data.map((c) => c.createdTime);
     expect(times).toEqual([...times].sort((a, b) => b - a));
     const second = await page('/api/customers', tenant, {
-      pageSize: 3,
-      page: 1,
+      pageSize: 30,
+      page: 2,
       sortProperty: 'createdTime',
       sortOrder: 'DESC',
     });
     expect(second.body).toMatchObject({ hasNext: false });
-    expect(second.body.data).toHaveLength(1);
-    expect(second.body.data[0]!.id.id).not.toBe(first.body.data[0]!.id.id);
+    expect(second.body.data).toHaveLength(5);
+    expect(second.body.data[0]!.createdTime).toBeLessThan(first.body.data[29]!.createdTime);
   });
 
   it('applies text search on the name, case-insensitively, and sorts by title both ways', async () => {
@@ -58,13 +58,13 @@ describe('paged lists', () => {
     });
     expect(found.body.data.map((c) => c.title)).toEqual(['Aquicultura Rio Claro']);
     const asc = await page('/api/customers', tenant, {
-      pageSize: 20,
+      pageSize: 100,
       page: 0,
       sortProperty: 'title',
       sortOrder: 'ASC',
     });
     const desc = await page('/api/customers', tenant, {
-      pageSize: 20,
+      pageSize: 100,
       page: 0,
       sortProperty: 'title',
       sortOrder: 'DESC',

@@ -1,5 +1,6 @@
 import { seedAlarms, seedAuditTrail } from './activity.js';
 import { seedBranding } from './branding.js';
+import { seedBrowsing } from './browsing.js';
 import { seedDashboards } from './dashboards.js';
 import { seedKit, type SeedDeps } from './kit.js';
 import { seedOrganisation, seedUsers } from './organisation.js';
@@ -21,4 +22,5 @@ export async function seedStore(deps: SeedDeps): Promise<void> {
   seedAlarms(kit, ponds, pondDashboard);
   seedAuditTrail(kit, org, users, ponds);
   seedBranding(kit, org);
+  seedBrowsing(kit, org, users);
 }
