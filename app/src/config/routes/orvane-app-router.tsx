@@ -6,7 +6,10 @@ import { isMainPageState } from '../../modules/main/main-paths';
 import { NivaroRoutes } from '../../modules/nivaro/nivaro_routes';
 import type { TransitionKind } from '../../utils/transition/transition-kind';
 import { AlarmRoutes } from './alarm_routes';
+import { AssetRoutes } from './asset_routes';
+import { AuditLogsRoutes } from './audit_logs_routes';
 import { AuthRoutes } from './auth_routes';
+import { CustomerRoutes } from './customer_routes';
 import { DashboardRoutes } from './dashboard_routes';
 import { DeviceRoutes } from './device_routes';
 import { HomeRoutes } from './home_routes';
@@ -18,6 +21,7 @@ import { ProfileRoutes } from './profile_routes';
 import { RouteMatcher } from '../../utils/transition/route-matcher';
 import { RouteObserver } from '../../utils/transition/route-observer';
 import { UiUtilsRoutes } from './ui_utils_routes';
+import { TenantRoutes } from './tenant_routes';
 
 /**
  * Creates the one router of the main layer, the application context that uses it, and registers
@@ -38,9 +42,13 @@ export class OrvaneAppRouter implements ContextRouter {
       new UiUtilsRoutes(this._ovContext),
       new HomeRoutes(this._ovContext),
       new ProfileRoutes(this._ovContext),
+      new AssetRoutes(this._ovContext),
       new DeviceRoutes(this._ovContext),
       new AlarmRoutes(this._ovContext),
       new DashboardRoutes(this._ovContext),
+      new AuditLogsRoutes(this._ovContext),
+      new CustomerRoutes(this._ovContext),
+      new TenantRoutes(this._ovContext),
       new NivaroRoutes(this._ovContext),
     ];
     for (const module of modules) module.registerRoutes(this.router);

@@ -29,6 +29,7 @@ import { DialogHost, type ConfirmOptions, type OpenDialog } from './dialogs';
 import { NotificationHost, type NotificationType } from './notifications';
 import { ValueNotifier } from './notifier';
 import type { OvPageState } from './ov-page-state';
+import { DeviceProfileCache } from '../../utils/services/device-profile-cache';
 
 /** Shown on the login page when the server refused to renew the session's tokens. */
 export const SESSION_LOST_MESSAGE = 'Sua sessão expirou. Entre novamente para continuar.';
@@ -313,6 +314,8 @@ export class OvContext {
   }
 
   async onUserLoaded(): Promise<void> {
+    // Profiles are the tenant's: the next user, of whatever tenant, starts without them.
+    DeviceProfileCache.clear();
     try {
       const client = this.ovClient;
       const user = client.getAuthUser();

@@ -1,5 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
+import { searchIcon } from '../../widgets/icons';
 import { OvAppBar } from '../../widgets/OvAppBar';
+import { OvIcon } from '../../widgets/OvIcon';
+import { useOvContext } from '../context/OvContextProvider';
 import { OvPage } from '../context/OvPage';
 import './entities.css';
 import { OvAppSearchBar } from './OvAppSearchBar';
@@ -15,6 +18,8 @@ export interface EntitiesPageProps<C extends PageKeyController<unknown>> {
   children: (controller: C) => ReactNode;
   /** Drawn inside a tab of the main page instead of as a page of its own. */
   inTab?: boolean;
+  /** The route of the same page in search mode, offered by a search button in the bar. */
+  searchPath?: string;
   testId?: string;
 }
 
@@ -29,7 +34,9 @@ export function EntitiesPage<C extends PageKeyController<unknown>>({
   children,
   inTab = false,
   testId,
+  searchPath,
 }: EntitiesPageProps<C>) {
+  const { navigateTo } = useOvContext();
   const [controller] = useState(createController);
   useEffect(() => () => controller.dispose(), [controller]);
   const content = (
@@ -37,7 +44,22 @@ export function EntitiesPage<C extends PageKeyController<unknown>>({
       {searchMode ? (
         <OvAppSearchBar onSearch={(text) => controller.onSearchText(text)} />
       ) : (
-        <OvAppBar title={title} showLoadingIndicator />
+        <OvAppBar
+          title={title}
+          showLoadingIndicator
+          actions={
+            searchPath ? (
+              <button
+                type="button"
+                className="ov-icon-button"
+                aria-label="Search"
+                onClick={() => void navigateTo(searchPath)}
+              >
+                <OvIcon icon={searchIcon} size={24} />
+              </button>
+            ) : null
+          }
+        />
       )}
       {children(controller)}
     </>

@@ -27,14 +27,16 @@ export function PondFrame({
   title,
   children,
   testId,
+  leading,
 }: {
   title: string;
   children: ReactNode;
   testId: string;
+  leading?: ReactNode;
 }) {
   return (
     <div className="nv-screen" data-testid={testId}>
-      <OvAppBar title={title} />
+      <OvAppBar title={title} leading={leading} />
       <div className="nv-scroll">
         <div className="nv-content">{children}</div>
       </div>

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { OrvaneClient } from 'orvane-client';
 import { useOvContext } from '../../../core/context/OvContextProvider';
 import { OvProgressIndicator } from '../../../widgets/OvProgressIndicator';
@@ -27,7 +27,7 @@ function errorText(error: unknown): string {
 }
 
 /** Loads the customer's ponds once and keeps one live feed per aquatic probe for the tab's life. */
-function usePonds(client: OrvaneClient): LoadState {
+function usePonds(client: OrvaneClient, customerId: string): LoadState {
   const [state, setState] = useState<LoadState>({ status: 'loading' });
   useEffect(() => {
     let disposed = false;
@@ -36,7 +36,7 @@ function usePonds(client: OrvaneClient): LoadState {
     const all: OverviewFeed[] = [];
     loadViveiros(
       { baseUrl: client.apiBaseUrl, accessToken: () => client.getJwtToken() },
-      client.getAuthUser()?.customerId ?? '',
+      customerId,
       (device) => {
         if (disposed) return;
         const holder = createDeviceHolder(device.deviceName ?? '', client, AQUATIC_KEYS);
@@ -58,7 +58,7 @@ function usePonds(client: OrvaneClient): LoadState {
       disposed = true;
       for (const feed of all) feed.dispose();
     };
-  }, [client]);
+  }, [client, customerId]);
   return state;
 }
 
@@ -91,12 +91,19 @@ function ViveiroCell({
   );
 }
 
-/** The Home tab: one live card per pond of the signed-in user's customer. */
-export function NivaroMainScreen() {
+export interface NivaroMainScreenProps {
+  /** Whose ponds: the signed-in user's customer unless another one is chosen. */
+  customerId: string;
+  /** A control at the start of the bar (a tenant administrator's way back to the customers). */
+  leading?: ReactNode;
+}
+
+/** The Home tab: one live card per pond of a customer. */
+export function NivaroMainScreen({ customerId, leading }: NivaroMainScreenProps) {
   const { ovClient, navigateTo } = useOvContext();
-  const state = usePonds(ovClient);
+  const state = usePonds(ovClient, customerId);
   return (
-    <PondFrame title="MONITORAMENTO" testId="nivaro-main">
+    <PondFrame title="MONITORAMENTO" testId="nivaro-main" leading={leading}>
       {state.status === 'loading' && (
         <div className="nv-center" style={{ minHeight: '60vh' }}>
           <OvProgressIndicator size={50} />

@@ -92,7 +92,7 @@ export async function loadViveiros(
 ): Promise<ViveiroRecord[]> {
   const assetsAnswer = await getJson(
     opts,
-    `/api/customer/${customerId}/assets?pageSize=20&page=0&type=${POND_ASSET_TYPE}`,
+    `/api/customer/${encodeURIComponent(customerId)}/assets?pageSize=20&page=0&type=${encodeURIComponent(POND_ASSET_TYPE)}`,
   );
   const assets = list(field(assetsAnswer, 'data', 'assets'), 'assets "data"');
   const ponds: ViveiroRecord[] = [];
@@ -102,7 +102,7 @@ export async function loadViveiros(
     const isFishPond = firstAttributeValue(
       await getJson(
         opts,
-        `/api/plugins/telemetry/ASSET/${viveiroId}/values/attributes/SERVER_SCOPE?keys=isFishPond`,
+        `/api/plugins/telemetry/ASSET/${encodeURIComponent(viveiroId)}/values/attributes/SERVER_SCOPE?keys=isFishPond`,
       ),
       'isFishPond attribute',
     );
@@ -113,7 +113,7 @@ export async function loadViveiros(
     const relations = list(
       await getJson(
         opts,
-        `/api/relations?fromId=${pond.viveiroId}&fromType=ASSET&relationType=Contains`,
+        `/api/relations?fromId=${encodeURIComponent(pond.viveiroId)}&fromType=ASSET&relationType=Contains`,
       ),
       'relations',
     );
@@ -123,14 +123,14 @@ export async function loadViveiros(
         'relation target id',
       );
       const device: DeviceRecord = { deviceId };
-      const info = await getJson(opts, `/api/device/${deviceId}`);
+      const info = await getJson(opts, `/api/device/${encodeURIComponent(deviceId)}`);
       device.deviceType = text(field(info, 'type', 'device'), 'device type');
       device.deviceName = text(field(info, 'name', 'device'), 'device name');
       if (device.deviceType === 'aquatic') {
         const shared = list(
           await getJson(
             opts,
-            `/api/plugins/telemetry/DEVICE/${deviceId}/values/attributes/SHARED_SCOPE`,
+            `/api/plugins/telemetry/DEVICE/${encodeURIComponent(deviceId)}/values/attributes/SHARED_SCOPE`,
           ),
           'shared attributes',
         );
@@ -146,7 +146,7 @@ export async function loadViveiros(
       device.activeStatus = firstAttributeValue(
         await getJson(
           opts,
-          `/api/plugins/telemetry/DEVICE/${deviceId}/values/attributes/SERVER_SCOPE?keys=active`,
+          `/api/plugins/telemetry/DEVICE/${encodeURIComponent(deviceId)}/values/attributes/SERVER_SCOPE?keys=active`,
         ),
         'active attribute',
       );

@@ -1,0 +1,51 @@
+import type { Customer, Tenant } from 'orvane-client';
+import { chevronRightIcon } from '../../widgets/icons';
+import { OvIcon } from '../../widgets/OvIcon';
+import { Utils } from '../context/utils';
+import { formatDate } from './date-format';
+import { DetailsField } from './EntityDetailsPage';
+
+/** Customers and tenants: the entities that carry a title and contact fields. */
+export type ContactBasedEntity = Customer | Tenant;
+
+/** The list card of a customer or tenant: title and date, e-mail, short address, chevron. */
+export function ContactCard({ contact }: { contact: ContactBasedEntity }) {
+  const address = Utils.contactToShortAddress(contact);
+  return (
+    <div className="ov-card-row">
+      <div className="ov-card-row__main">
+        <div className="ov-card-row__line">
+          <span className="ov-card-row__title">{contact.title}</span>
+          <span className="ov-card-row__date">{formatDate(contact.createdTime)}</span>
+        </div>
+        {/* Without an e-mail the line stays, empty, so every card has the same height. */}
+        <div className="ov-card-row__sub">{contact.email ?? '\u00a0'}</div>
+        {address !== undefined ? <div className="ov-card-row__sub">{address}</div> : null}
+      </div>
+      <OvIcon icon={chevronRightIcon} size={20} color="#acacac" />
+    </div>
+  );
+}
+
+/** The details body of a customer or tenant; every absent value shows as the empty text. */
+export function ContactBasedDetails({ contact }: { contact: ContactBasedEntity }) {
+  return (
+    <div className="ov-details">
+      <DetailsField label="Title" value={contact.title} />
+      <DetailsField label="Country" value={contact.country} />
+      <div className="ov-details__columns">
+        <div>
+          <DetailsField label="City" value={contact.city} />
+        </div>
+        <div>
+          <DetailsField label="State / Province" value={contact.state} />
+        </div>
+      </div>
+      <DetailsField label="Zip / Postal Code" value={contact.zip} />
+      <DetailsField label="Address" value={contact.address} />
+      <DetailsField label="Address 2" value={contact.address2} />
+      <DetailsField label="Phone" value={contact.phone} />
+      <DetailsField label="Email" value={contact.email} />
+    </div>
+  );
+}
