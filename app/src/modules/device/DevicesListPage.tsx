@@ -93,8 +93,10 @@ export default function DevicesListPage({
   active,
   searchMode = false,
 }: DevicesListPageProps) {
+  const path = deviceListPath({ active, deviceType });
   return (
     <EntitiesPage
+      searchPath={path + (path.includes('?') ? '&' : '?') + 'search=true'}
       title={<DevicesTitle deviceType={deviceType} active={active} />}
       searchMode={searchMode}
       testId="devices-list-page"
