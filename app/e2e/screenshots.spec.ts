@@ -25,3 +25,22 @@ test('screenshots of the login page, the main tabs and the More page', async ({ 
   await page.waitForTimeout(500);
   await page.screenshot({ path: shots('more') });
 });
+
+test('screenshots of the customers list and the devices page', async ({ page }) => {
+  await openLogin(page);
+  await signIn(page, 'tenant');
+  await tab(page, 'Mais').click();
+  await page.getByRole('button', { name: 'Clientes', exact: true }).click();
+  await expect(
+    page.getByRole('list', { name: 'Customers' }).getByRole('listitem').first(),
+  ).toBeVisible();
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: shots('customers') });
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await tab(page, 'Início').click();
+  await page.getByRole('button', { name: 'Dispositivos', exact: true }).first().click();
+  await expect(page.getByTestId('all-devices-card').getByTestId('active-count')).toBeVisible();
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: shots('devices') });
+});

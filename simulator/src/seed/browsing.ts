@@ -65,7 +65,11 @@ function seedCustomers(kit: SeedKit, org: Organisation): Customer[] {
     const place = PLACES[Math.floor(i / CUSTOMER_KINDS.length) % PLACES.length]!;
     const title = `${kind} ${place}`;
     // Every seventh customer has no e-mail and every eleventh no address, as real data has.
-    const email = i % 7 === 3 ? null : `contato${i + 1}@${kind.toLowerCase()}.test`;
+    const domain = kind
+      .normalize('NFD')
+      .replace(/[\u0300-\u036f]/g, '')
+      .toLowerCase();
+    const email = i % 7 === 3 ? null : `contato${i + 1}@${domain}.test`;
     const customer: Customer = {
       id: entityId('CUSTOMER', id()),
       createdTime: created(1 + i * 4.5) - i * 1000,

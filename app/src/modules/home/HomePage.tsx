@@ -5,7 +5,7 @@ import { BaseEntitiesWidget } from '../../core/entity/BaseEntitiesWidget';
 import { ContactCard } from '../../core/entity/ContactBased';
 import type { EntitiesBase } from '../../core/entity/entities-base';
 import { PageLinkController } from '../../core/entity/page-key-controller';
-import { arrowBackIcon } from '../../widgets/icons';
+import { arrowBackIcon, deviceIcon } from '../../widgets/icons';
 import { OvAppBar } from '../../widgets/OvAppBar';
 import { OvIcon } from '../../widgets/OvIcon';
 import { NivaroMainScreen } from '../nivaro/screens/NivaroMainScreen';
@@ -13,6 +13,21 @@ import './home.css';
 
 /** The identifier the platform puts where a user belongs to no customer. */
 const NULL_UUID = '13814000-1dd2-11b2-8080-808080808080';
+
+/** The way to the devices page, which no tab or menu entry offers. */
+function DevicesButton() {
+  const { navigateTo } = useOvContext();
+  return (
+    <button
+      type="button"
+      className="ov-icon-button"
+      aria-label="Dispositivos"
+      onClick={() => void navigateTo('/devicesPage')}
+    >
+      <OvIcon icon={deviceIcon} size={24} />
+    </button>
+  );
+}
 
 /** A tenant administrator picks one of the tenant's customers, then sees its ponds. */
 function TenantHome() {
@@ -33,7 +48,7 @@ function TenantHome() {
     <>
       {/* The chooser stays mounted under the ponds, so going back keeps its place. */}
       <div className="ov-home__layer" hidden={chosen !== undefined} data-testid="customer-chooser">
-        <OvAppBar title="MONITORAMENTO" />
+        <OvAppBar title="MONITORAMENTO" actions={<DevicesButton />} />
         <BaseEntitiesWidget entities={entities} pageKeyController={controller} label="Clientes" />
       </div>
       {chosen?.id ? (
@@ -41,6 +56,7 @@ function TenantHome() {
           <NivaroMainScreen
             key={chosen.id.id}
             customerId={chosen.id.id}
+            actions={<DevicesButton />}
             leading={
               <button
                 type="button"
@@ -80,7 +96,8 @@ export function HomePage() {
   const customerId = ovClient.getAuthUser()?.customerId;
   const ownCustomer = customerId && customerId !== NULL_UUID ? customerId : undefined;
   let content;
-  if (ownCustomer) content = <NivaroMainScreen customerId={ownCustomer} />;
+  if (ownCustomer)
+    content = <NivaroMainScreen customerId={ownCustomer} actions={<DevicesButton />} />;
   else if (ovClient.isTenantAdmin()) content = <TenantHome />;
   else content = <SystemAdminHome />;
   return (

@@ -28,15 +28,17 @@ export function PondFrame({
   children,
   testId,
   leading,
+  actions,
 }: {
   title: string;
   children: ReactNode;
   testId: string;
   leading?: ReactNode;
+  actions?: ReactNode;
 }) {
   return (
     <div className="nv-screen" data-testid={testId}>
-      <OvAppBar title={title} leading={leading} />
+      <OvAppBar title={title} leading={leading} actions={actions} />
       <div className="nv-scroll">
         <div className="nv-content">{children}</div>
       </div>

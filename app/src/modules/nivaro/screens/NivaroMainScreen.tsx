@@ -96,14 +96,16 @@ export interface NivaroMainScreenProps {
   customerId: string;
   /** A control at the start of the bar (a tenant administrator's way back to the customers). */
   leading?: ReactNode;
+  /** Buttons of the bar before the brand mark. */
+  actions?: ReactNode;
 }
 
 /** The Home tab: one live card per pond of a customer. */
-export function NivaroMainScreen({ customerId, leading }: NivaroMainScreenProps) {
+export function NivaroMainScreen({ customerId, leading, actions }: NivaroMainScreenProps) {
   const { ovClient, navigateTo } = useOvContext();
   const state = usePonds(ovClient, customerId);
   return (
-    <PondFrame title="MONITORAMENTO" testId="nivaro-main" leading={leading}>
+    <PondFrame title="MONITORAMENTO" testId="nivaro-main" leading={leading} actions={actions}>
       {state.status === 'loading' && (
         <div className="nv-center" style={{ minHeight: '60vh' }}>
           <OvProgressIndicator size={50} />

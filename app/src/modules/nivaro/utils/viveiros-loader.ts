@@ -26,6 +26,7 @@ export interface PondRequestOptions {
   fetch?: typeof fetch;
 }
 
+/** Already escaped for the query (the type is "unidade produtiva"). */
 export const POND_ASSET_TYPE = 'unidade%20produtiva';
 export const AQUATIC_KEYS = ['ph', 'temperature', 'do_concentration', 'do_saturation'] as const;
 
@@ -92,7 +93,7 @@ export async function loadViveiros(
 ): Promise<ViveiroRecord[]> {
   const assetsAnswer = await getJson(
     opts,
-    `/api/customer/${encodeURIComponent(customerId)}/assets?pageSize=20&page=0&type=${encodeURIComponent(POND_ASSET_TYPE)}`,
+    `/api/customer/${encodeURIComponent(customerId)}/assets?pageSize=20&page=0&type=${POND_ASSET_TYPE}`,
   );
   const assets = list(field(assetsAnswer, 'data', 'assets'), 'assets "data"');
   const ponds: ViveiroRecord[] = [];

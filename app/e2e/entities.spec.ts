@@ -1,0 +1,175 @@
+import { expect, test, type Page } from '@playwright/test';
+import { signInToTabs, tab } from './support/app';
+import { simulator } from './support/simulator';
+
+// The administrators' lists against the seeded simulator: 65 customers, 129 assets, 45 tenants,
+// about 540 audit entries. Rows are found by what they are (a title, a name), never by position
+// in a time-sorted list.
+
+const list = (page: Page, name: string) => page.getByRole('list', { name, exact: true });
+const cards = (page: Page, name: string) => list(page, name).getByRole('listitem');
+
+async function openMoreEntry(page: Page, entry: string) {
+  await tab(page, 'Mais').click();
+  await page.getByRole('button', { name: entry, exact: true }).click();
+}
+
+/** Scrolls the list to its end until its paging says it is complete. */
+async function scrollToEnd(page: Page, name: string) {
+  const scroll = list(page, name);
+  const widget = page.locator('.ov-entities', { has: scroll });
+  for (let i = 0; i < 40; i++) {
+    if ((await widget.getAttribute('data-status')) === 'completed') return;
+    await scroll.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForTimeout(100);
+  }
+  await expect(widget).toHaveAttribute('data-status', 'completed');
+}
+
+test.describe('tenant administrator', () => {
+  test.beforeEach(async ({ page }) => {
+    await signInToTabs(page, 'tenant');
+  });
+
+  test('pages through the customers to the last page and opens one', async ({ page }) => {
+    await openMoreEntry(page, 'Clientes');
+    await expect(page.getByRole('heading', { name: 'Customers' })).toBeVisible();
+    await expect(cards(page, 'Customers').first()).toBeVisible();
+    const since = await simulator.lastSeq();
+    await scrollToEnd(page, 'Customers');
+    const pages = await simulator.requests({ path: '/api/customers', since });
+    expect(pages.map((r) => (r.query as { page: string }).page)).toEqual(['1', '2', '3']);
+    // Only what is on screen is in the document.
+    expect(await cards(page, 'Customers').count()).toBeLessThan(25);
+    // The oldest customer is the farmer's, so it is the last card.
+    const farm = page.getByRole('button', { name: /Fazenda Boa Água/ });
+    await expect(farm).toBeVisible();
+    await farm.click();
+    await expect(page.getByRole('heading', { name: /Fazenda Boa Água/ })).toBeVisible();
+    await expect(page.getByText('Customer details')).toBeVisible();
+    await expect(page.getByText('Mossoró', { exact: true })).toBeVisible();
+  });
+
+  test('searches assets and opens one; an empty search has no retry button', async ({ page }) => {
+    await openMoreEntry(page, 'Ativos');
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    const field = page.getByRole('textbox', { name: 'Search' });
+    await expect(field).toBeFocused();
+    await field.pressSequentially('Viveiro 0', { delay: 30 });
+    await expect(page.getByText('Search results')).toBeVisible();
+    const found = cards(page, 'Assets');
+    await expect(found.getByText(/^Viveiro 0\d$/)).toHaveCount(9);
+    const asked = await simulator.requests({ path: '/api/user/assets' });
+    // One search for the whole text, not one per key.
+    expect(asked.filter((r) => (r.query as { textSearch?: string }).textSearch)).toHaveLength(1);
+
+    await page.getByRole('button', { name: /Viveiro 03/ }).click();
+    await expect(page.getByText('Asset details')).toBeVisible();
+    await expect(page.getByText('Viveiro de peixes')).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    await field.fill('nenhum ativo assim');
+    await expect(page.getByText('No assets found')).toBeVisible();
+    await expect(page.getByText('A lista está vazia no momento.')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Tentar Novamente' })).toHaveCount(0);
+  });
+});
+
+test.describe('audit logs', () => {
+  test.describe.configure({ mode: 'serial' });
+
+  test('a failed first page shows the error view and recovers', async ({ page }) => {
+    await signInToTabs(page, 'tenant');
+    await simulator.fault({ path: '/api/audit/logs', status: 500, times: 1 });
+    await openMoreEntry(page, 'Logs de Auditoria');
+    await expect(page.getByText('Something went wrong', { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'Try Again' }).click();
+    await expect(cards(page, 'Audit Logs').first()).toBeVisible();
+    await expect(page.getByText('Something went wrong', { exact: true })).toHaveCount(0);
+  });
+
+  test('opens the details of an entry from its code button only', async ({ page }) => {
+    await signInToTabs(page, 'tenant');
+    await openMoreEntry(page, 'Logs de Auditoria');
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    // An entry whose name looks like markup is shown as text.
+    await page.getByRole('textbox', { name: 'Search' }).fill('<b>Sonda</b>');
+    const entry = cards(page, 'Audit Logs').filter({ hasText: '<b>Sonda</b> & <i>pH</i>' });
+    await expect(entry).toHaveCount(1);
+    await expect(page.locator('b', { hasText: 'Sonda' })).toHaveCount(0);
+    await entry.getByRole('button', { name: /Sonda/ }).click();
+    await expect(page.getByText('Detalhes do log de auditoria')).toHaveCount(0);
+
+    await entry.getByRole('button', { name: 'Details', exact: true }).click();
+    await expect(page.getByText('Detalhes do log de auditoria')).toBeVisible();
+    const data = page.getByTestId('audit-action-data');
+    await expect(data).toContainText('"step": 13');
+    expect(await data.textContent()).toMatch(/^\{\n {2}"entityId": /);
+  });
+});
+
+test('the system administrator browses the tenants from the Home tab', async ({ page }) => {
+  const failed: string[] = [];
+  page.on('requestfailed', (r) => failed.push(r.url()));
+  page.on('response', (r) => {
+    if (r.status() >= 400) failed.push(r.url());
+  });
+  await signInToTabs(page, 'sysadmin');
+  await expect(page.getByTestId('sysadmin-home')).toContainText('clientes');
+  await page.getByRole('button', { name: 'Ver locatários' }).click();
+  await expect(page.getByRole('heading', { name: 'Tenants' })).toBeVisible();
+  await scrollToEnd(page, 'Tenants');
+  await page.getByRole('button', { name: /Tilápia Sul Demonstração/ }).click();
+  await expect(page.getByText('Tenant details')).toBeVisible();
+  await expect(page.getByText('Toledo', { exact: true })).toBeVisible();
+  expect(failed).toEqual([]);
+});
+
+test('the tenant administrator chooses a customer on Home and sees its ponds', async ({ page }) => {
+  await signInToTabs(page, 'tenant');
+  const chooser = page.getByTestId('customer-chooser');
+  await expect(chooser).toBeVisible();
+  const scroll = list(page, 'Clientes');
+  const farm = page.getByRole('button', { name: /Fazenda Boa Água/ });
+  for (let i = 0; i < 40 && !(await farm.isVisible()); i++) {
+    await scroll.evaluate((el) => el.scrollBy(0, el.clientHeight));
+    await page.waitForTimeout(100);
+  }
+  await farm.click();
+  const grid = page.getByTestId('viveiros-grid');
+  await expect(grid.getByText(/^Viveiro 0[1-6]$/)).toHaveCount(6);
+  await expect(page.getByTestId('viveiros-grid').getByText(/,\d/).first()).toBeVisible();
+  await page.getByRole('button', { name: 'Clientes', exact: true }).click();
+  await expect(chooser).toBeVisible();
+});
+
+test('a customer user sees the device counts and opens the devices of one profile', async ({
+  page,
+}) => {
+  await signInToTabs(page, 'farmer');
+  await page.getByRole('button', { name: 'Dispositivos', exact: true }).click();
+  const all = page.getByTestId('all-devices-card');
+  // The farmer's customer: 18 pond devices and a gateway, 5 + 2 of the escaped profiles;
+  // Dynavo Viveiro 06 is the one inactive device.
+  await expect(all.getByTestId('active-count')).toHaveText('25');
+  await expect(all.getByTestId('inactive-count')).toHaveText('1');
+
+  const profile = page.getByTestId('device-profile-card').filter({ hasText: 'Sonda O2+pH & Temp' });
+  await expect(profile.getByTestId('active-count')).toHaveText('5');
+  await expect(profile.getByRole('img', { name: 'Device profile' })).toBeVisible();
+  const since = await simulator.lastSeq();
+  await page.getByRole('button', { name: /Sonda O2\+pH & Temp/ }).click();
+  await expect(page.getByRole('heading', { name: 'Sonda O2+pH & Temp' })).toBeVisible();
+  const devices = cards(page, 'Devices');
+  await expect(devices).toHaveCount(5);
+  await expect(devices.filter({ hasText: 'Ativo' })).toHaveCount(5);
+  // The profile name travels escaped and arrives whole.
+  const [query] = await simulator.requests({ path: '/api/entitiesQuery/find', since });
+  expect((query!.body as { entityFilter: unknown }).entityFilter).toEqual({
+    type: 'deviceType',
+    deviceType: 'Sonda O2+pH & Temp',
+    deviceNameFilter: '',
+  });
+  // The page of profiles filled the cache: the device cards asked for no profile.
+  expect(await simulator.requests({ pathPrefix: '/api/deviceProfileInfo/', since })).toEqual([]);
+});
