@@ -110,6 +110,9 @@ test.describe('audit logs', () => {
 
 test('the system administrator browses the tenants from the Home tab', async ({ page }) => {
   const failed: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') failed.push(m.text());
+  });
   page.on('requestfailed', (r) => failed.push(r.url()));
   page.on('response', (r) => {
     if (r.status() >= 400) failed.push(r.url());

@@ -200,13 +200,12 @@ test.describe('main tabs and More menu', () => {
     await expect(moreMenu(page)).toHaveCount(0);
   });
 
-  test('a menu entry without its page yet shows the not-found page, and back returns to the tabs', async ({
-    page,
-  }) => {
+  test('a menu entry opens its page, and back returns to the tabs', async ({ page }) => {
     await signInToTabs(page, 'farmer');
     await tab(page, 'Mais').click();
     await moreMenu(page).filter({ hasText: 'Ativos' }).click();
-    await expect(page.getByText('Route not defined: /assets')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Assets' })).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Viveiro 01/ })).toBeVisible();
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(tab(page, 'Mais')).toHaveAttribute('aria-selected', 'true');
     await expect(liveRoutes(page)).toHaveCount(1);
