@@ -6,6 +6,16 @@ import { simulator } from './support/simulator';
 // about 540 audit entries. Rows are found by what they are (a title, a name), never by position
 // in a time-sorted list.
 
+/** The query parameters of every request this page sends to `path`, in order. */
+function watchRequests(page: Page, path: string): URLSearchParams[] {
+  const seen: URLSearchParams[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname === path) seen.push(url.searchParams);
+  });
+  return seen;
+}
+
 const list = (page: Page, name: string) => page.getByRole('list', { name, exact: true });
 const cards = (page: Page, name: string) => list(page, name).getByRole('listitem');
 
@@ -32,13 +42,12 @@ test.describe('tenant administrator', () => {
   });
 
   test('pages through the customers to the last page and opens one', async ({ page }) => {
+    const asked = watchRequests(page, '/api/customers');
     await openMoreEntry(page, 'Clientes');
     await expect(page.getByRole('heading', { name: 'Customers' })).toBeVisible();
     await expect(cards(page, 'Customers').first()).toBeVisible();
-    const since = await simulator.lastSeq();
     await scrollToEnd(page, 'Customers');
-    const pages = await simulator.requests({ path: '/api/customers', since });
-    expect(pages.map((r) => (r.query as { page: string }).page)).toEqual(['1', '2', '3']);
+    expect(asked.map((q) => q.get('page'))).toEqual(['0', '1', '2', '3']);
     // Only what is on screen is in the document.
     expect(await cards(page, 'Customers').count()).toBeLessThan(25);
     // The oldest customer is the farmer's, so it is the last card.
@@ -53,15 +62,15 @@ test.describe('tenant administrator', () => {
   test('searches assets and opens one; an empty search has no retry button', async ({ page }) => {
     await openMoreEntry(page, 'Ativos');
     await page.getByRole('button', { name: 'Search', exact: true }).click();
+    const asked = watchRequests(page, '/api/user/assets');
     const field = page.getByRole('textbox', { name: 'Search' });
     await expect(field).toBeFocused();
     await field.pressSequentially('Viveiro 0', { delay: 30 });
     await expect(page.getByText('Search results')).toBeVisible();
     const found = cards(page, 'Assets');
     await expect(found.getByText(/^Viveiro 0\d$/)).toHaveCount(9);
-    const asked = await simulator.requests({ path: '/api/user/assets' });
     // One search for the whole text, not one per key.
-    expect(asked.filter((r) => (r.query as { textSearch?: string }).textSearch)).toHaveLength(1);
+    expect(asked.map((q) => q.get('textSearch')).filter(Boolean)).toEqual(['Viveiro 0']);
 
     await page.getByRole('button', { name: /Viveiro 03/ }).click();
     await expect(page.getByText('Asset details')).toBeVisible();
@@ -160,19 +169,20 @@ test('a customer user sees the device counts and opens the devices of one profil
   const profile = page.getByTestId('device-profile-card').filter({ hasText: 'Sonda O2+pH & Temp' });
   await expect(profile.getByTestId('active-count')).toHaveText('5');
   await expect(profile.getByRole('img', { name: 'Device profile' })).toBeVisible();
-  const since = await simulator.lastSeq();
+  const sent: { path: string; body: string | null }[] = [];
+  page.on('request', (r) => sent.push({ path: new URL(r.url()).pathname, body: r.postData() }));
   await page.getByRole('button', { name: /Sonda O2\+pH & Temp/ }).click();
   await expect(page.getByRole('heading', { name: 'Sonda O2+pH & Temp' })).toBeVisible();
   const devices = cards(page, 'Devices');
   await expect(devices).toHaveCount(5);
   await expect(devices.filter({ hasText: 'Ativo' })).toHaveCount(5);
   // The profile name travels escaped and arrives whole.
-  const [query] = await simulator.requests({ path: '/api/entitiesQuery/find', since });
-  expect((query!.body as { entityFilter: unknown }).entityFilter).toEqual({
+  const query = sent.find((r) => r.path === '/api/entitiesQuery/find');
+  expect((JSON.parse(query!.body!) as { entityFilter: unknown }).entityFilter).toEqual({
     type: 'deviceType',
     deviceType: 'Sonda O2+pH & Temp',
     deviceNameFilter: '',
   });
   // The page of profiles filled the cache: the device cards asked for no profile.
-  expect(await simulator.requests({ pathPrefix: '/api/deviceProfileInfo/', since })).toEqual([]);
+  expect(sent.filter((r) => r.path.startsWith('/api/deviceProfileInfo/'))).toEqual([]);
 });
