@@ -224,7 +224,10 @@ async function registerRoutes(app: FastifyInstance, ctx: SimContext): Promise<vo
   await app.register(customerRoutes, { store });
   await app.register(dashboardRoutes, { store });
   await app.register(userRoutes, { store });
-  await app.register(telemetryRoutes, { store });
+  await app.register(telemetryRoutes, {
+    store,
+    history: (id, startTs, endTs) => runtime.telemetry.history(id, startTs, endTs),
+  });
   await app.register(relationRoutes, { store });
   await app.register(queryRoutes, { store, telemetry: runtime.telemetry });
   if (config.testMode) {

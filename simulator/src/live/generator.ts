@@ -64,6 +64,8 @@ export class TelemetryGenerator {
   /** Readings fixed from outside (control API): the generator leaves these keys alone. */
   private readonly pinned = new Map<string, Record<string, Reading>>();
   private readonly lastRecorded = new Map<string, number>();
+  /** Devices that have gone quiet (control API): they report nothing until they speak again. */
+  private readonly muted = new Set<string>();
   private timer: NodeJS.Timeout | undefined;
 
   constructor(
@@ -154,7 +156,7 @@ export class TelemetryGenerator {
     this.advance(ts);
     for (const device of this.devices()) {
       const pond = this.pond(device, ts);
-      if (!pond) continue;
+      if (!pond || this.muted.has(device.id)) continue;
       const generated = this.readingsOf(device, pond, ts);
       const pinned = this.pinned.get(device.id) ?? {};
       const values: Record<string, Reading> = {};
@@ -182,6 +184,17 @@ export class TelemetryGenerator {
     this.ponds.clear();
     this.pinned.clear();
     this.lastRecorded.clear();
+    this.muted.clear();
+  }
+
+  /** A quiet device keeps its last readings and obeys commands without reporting them. */
+  setMuted(deviceId: string, muted: boolean): void {
+    if (muted) this.muted.add(deviceId);
+    else this.muted.delete(deviceId);
+  }
+
+  isMuted(deviceId: string): boolean {
+    return this.muted.has(deviceId);
   }
 
   start(): void {
@@ -211,6 +224,7 @@ export class TelemetryGenerator {
     if (!pond) return;
     this.advance(ts);
     pond.aeroPower = power;
+    if (this.muted.has(device.id)) return;
     const reported = this.effectivePower(pond, ts);
     const values = { aeroPower: reported, ledMode: reported > 0 ? 1 : 0 };
     this.telemetry.put(ref(device), ts, values, true);

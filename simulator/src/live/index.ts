@@ -242,6 +242,20 @@ function registerControl(
     deviceName: device.name,
     latest: store.getLatest(device.id),
     pinned: runtime.generator.pinnedReadings(device.id.id),
+    muted: runtime.generator.isMuted(device.id.id),
+  });
+
+  // A device that stops reporting (a probe out of the water, a controller that lost its sensor).
+  app.post('/__sim/telemetry/:device/mute', async (request) => {
+    const device = findDevice(store, pathParams(request).device ?? '');
+    runtime.generator.setMuted(device.id.id, true);
+    return state(device);
+  });
+
+  app.delete('/__sim/telemetry/:device/mute', async (request) => {
+    const device = findDevice(store, pathParams(request).device ?? '');
+    runtime.generator.setMuted(device.id.id, false);
+    return state(device);
   });
 
   app.get('/__sim/telemetry/:device', async (request) =>

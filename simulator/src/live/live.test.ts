@@ -497,3 +497,46 @@ describe('control reset', () => {
     expect(outbox.filter((m) => m.data.alarmType === 'pH baixo')).toEqual([]);
   });
 });
+
+describe('a device that goes quiet', () => {
+  const control = (device: string, method: string, suffix = '') =>
+    fetch(`${fx.sim.url}/__sim/telemetry/${encodeURIComponent(device)}${suffix}`, { method });
+  const tick = () => fetch(`${fx.sim.url}/__sim/tick`, { method: 'POST' });
+
+  it('a quiet probe keeps its last readings through rounds of readings, and reports again when it speaks', async () => {
+    const probe = fx.device('Sonda Viveiro 02');
+    const { store } = fx.sim.ctx;
+    expect((await control(probe.name, 'POST', '/mute')).status).toBe(200);
+    const before = store.getLatest(probe.id).ph!.ts;
+    fx.clock.advance(60_000);
+    await tick();
+    expect(store.getLatest(probe.id).ph!.ts).toBe(before);
+    expect(await (await control(probe.name, 'GET')).json()).toMatchObject({ muted: true });
+
+    expect((await control(probe.name, 'DELETE', '/mute')).status).toBe(200);
+    await tick();
+    expect(store.getLatest(probe.id).ph!.ts).toBe(fx.clock.now());
+  });
+
+  it('a quiet aerator controller obeys a command without reporting it', async () => {
+    const quillon = fx.device('Quillon Viveiro 05');
+    const { store } = fx.sim.ctx;
+    const reported = store.getLatest(quillon.id).aeroPower!;
+    const power = reported.value === 50 ? 12.5 : 50;
+    await control(quillon.name, 'POST', '/mute');
+    const res = await fetch(`${fx.sim.url}/api/rpc/oneway/${quillon.id.id}`, {
+      method: 'POST',
+      headers: { 'X-Authorization': `Bearer ${await fx.tokenOf(FARMER)}` },
+      body: JSON.stringify({ method: 'setAeroMode', params: power, persistent: false, timeout: 495 }),
+    });
+    expect(res.status).toBe(200);
+    const log = (await (await fetch(`${fx.sim.url}/__sim/rpc`)).json()) as Json[];
+    expect(log.at(-1)).toMatchObject({ deviceId: quillon.id.id, outcome: 'applied' });
+    expect(store.getLatest(quillon.id).aeroPower).toEqual(reported);
+
+    await control(quillon.name, 'DELETE', '/mute');
+    fx.clock.advance(1000);
+    await tick();
+    expect(store.getLatest(quillon.id).aeroPower!.value).toBe(power);
+  });
+});
