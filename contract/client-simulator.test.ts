@@ -38,6 +38,8 @@ import {
   TelemetrySubscriber,
   TimePageLink,
   TimeSeriesCmd,
+  TimeseriesQuery,
+  DeviceId,
   Aggregation,
   TwoFaProviderInfo,
   User,
@@ -572,6 +574,24 @@ describe('paging', () => {
 });
 
 describe('telemetry', () => {
+  it('reads a day of a probe’s history, which the server’s own aggregation agrees with', async () => {
+    const endTs = now();
+    const window = { keys: ['ph'], startTs: endTs - 86_400_000, endTs };
+    const service = clients.farmer.getTimeseriesService();
+    const id = new DeviceId(known.device);
+    const raw = (
+      await service.getTimeseries(id, new TimeseriesQuery({ ...window, limit: 10_000 }))
+    ).get('ph')!;
+    const one = (agg: Aggregation) =>
+      service
+        .getTimeseries(id, new TimeseriesQuery({ ...window, agg, interval: 86_400_001 }))
+        .then((d) => Number(d.get('ph')![0]!.value));
+    expect(raw.length).toBeGreaterThan(280);
+    expect(raw.map((p) => p.ts)).toEqual([...raw.map((p) => p.ts)].sort((a, b) => a - b));
+    expect(await one(Aggregation.COUNT)).toBe(raw.length);
+    expect(await one(Aggregation.MIN)).toBe(Math.min(...raw.map((p) => Number(p.value))));
+  });
+
   it('delivers the first page and then a new reading of a probe', async () => {
     const probe = watchProbe(clients.farmer, 'Sonda Viveiro 01');
     try {

@@ -27,6 +27,7 @@ import {
   SelfRegistrationService,
   SignupService,
   TenantService,
+  TimeseriesService,
   TwoFactorAuthService,
   UserPermissionsService,
   UserService,
@@ -522,6 +523,10 @@ export class OrvaneClient {
 
   getTenantService(): TenantService {
     return this._service(TenantService);
+  }
+
+  getTimeseriesService(): TimeseriesService {
+    return this._service(TimeseriesService);
   }
 
   getTwoFactorAuthService(): TwoFactorAuthService {

@@ -11,6 +11,7 @@ export { OAuth2Service } from './oauth2-service.js';
 export { SelfRegistrationService } from './self-registration-service.js';
 export { SignupService } from './signup-service.js';
 export { TenantService } from './tenant-service.js';
+export { TimeseriesService } from './timeseries-service.js';
 export { TwoFactorAuthService } from './two-factor-auth-service.js';
 export { UserPermissionsService } from './user-permissions-service.js';
 export { UserService } from './user-service.js';

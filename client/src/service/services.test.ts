@@ -893,6 +893,7 @@ describe('service accessors', () => {
     'getSelfRegistrationService',
     'getSignupService',
     'getTenantService',
+    'getTimeseriesService',
     'getTwoFactorAuthService',
     'getUserPermissionsService',
     'getUserService',

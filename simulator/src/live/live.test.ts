@@ -527,7 +527,12 @@ describe('a device that goes quiet', () => {
     const res = await fetch(`${fx.sim.url}/api/rpc/oneway/${quillon.id.id}`, {
       method: 'POST',
       headers: { 'X-Authorization': `Bearer ${await fx.tokenOf(FARMER)}` },
-      body: JSON.stringify({ method: 'setAeroMode', params: power, persistent: false, timeout: 495 }),
+      body: JSON.stringify({
+        method: 'setAeroMode',
+        params: power,
+        persistent: false,
+        timeout: 495,
+      }),
     });
     expect(res.status).toBe(200);
     const log = (await (await fetch(`${fx.sim.url}/__sim/rpc`)).json()) as Json[];

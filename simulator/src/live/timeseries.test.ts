@@ -17,7 +17,9 @@ beforeAll(async () => {
 afterAll(() => fx.close());
 
 async function values(device: string, query: Record<string, string | number>, email = FARMER) {
-  const q = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]));
+  const q = new URLSearchParams(
+    Object.entries(query).map(([k, v]): [string, string] => [k, String(v)]),
+  );
   const res = await fetch(
     `${fx.sim.url}/api/plugins/telemetry/DEVICE/${fx.device(device).id.id}/values/timeseries?${q}`,
     { headers: { 'X-Authorization': `Bearer ${await fx.tokenOf(email)}` } },
@@ -55,7 +57,9 @@ describe('history of a device over a window', () => {
 
   it('aggregates the same samples: one bucket for the window, or one per interval', async () => {
     const window = { keys: 'rf_do_concentration', startTs: end - 24 * HOUR, endTs: end };
-    const raw = numbers((await values(PROBE, { ...window, limit: 10_000 })).body.rf_do_concentration!);
+    const raw = numbers(
+      (await values(PROBE, { ...window, limit: 10_000 })).body.rf_do_concentration!,
+    );
     const whole = async (agg: string) =>
       (await values(PROBE, { ...window, agg, interval: 24 * HOUR + 1 })).body.rf_do_concentration!;
     expect(numbers(await whole('MIN'))).toEqual([Math.min(...raw)]);
@@ -64,9 +68,8 @@ describe('history of a device over a window', () => {
     const [avg] = numbers(await whole('AVG'));
     expect(avg).toBeCloseTo(raw.reduce((a, b) => a + b, 0) / raw.length, 9);
 
-    const hourly = (
-      await values(PROBE, { ...window, agg: 'AVG', interval: HOUR, orderBy: 'ASC' })
-    ).body.rf_do_concentration!;
+    const hourly = (await values(PROBE, { ...window, agg: 'AVG', interval: HOUR, orderBy: 'ASC' }))
+      .body.rf_do_concentration!;
     // 24 whole hours, and the last sample alone in a bucket that the window's end cuts short.
     expect(hourly).toHaveLength(25);
     expect(hourly[0]!.ts).toBe(end - 24 * HOUR + HOUR / 2);

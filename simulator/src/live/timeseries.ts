@@ -90,7 +90,11 @@ export function timeseriesValues(
     const ascending =
       q.agg === 'NONE'
         ? rawPoints(samples, key)
-        : bucketPoints(samples, key, q as TimeseriesQuery & { agg: Exclude<TsAggregation, 'NONE'> });
+        : bucketPoints(
+            samples,
+            key,
+            q as TimeseriesQuery & { agg: Exclude<TsAggregation, 'NONE'> },
+          );
     if (ascending.length === 0) continue;
     // As an ordered query with a limit: the oldest points ascending, the newest descending.
     out[key] =

@@ -114,7 +114,9 @@ export const telemetryRoutes: FastifyPluginAsync<TelemetryRoutesDeps> = async (
     if (query.startTs !== undefined || query.endTs !== undefined) {
       const keys = keysParam(request);
       if (!keys || keys.length === 0)
-        throw badRequest("Required request parameter 'keys' for method parameter type String is not present");
+        throw badRequest(
+          "Required request parameter 'keys' for method parameter type String is not present",
+        );
       const q = timeseriesQuery(request, keys);
       return timeseriesValues(history(id.id, q.startTs, q.endTs), q);
     }

@@ -1,3 +1,4 @@
 export * from './commands.js';
 export * from './telemetry-plugin-cmds-wrapper.js';
 export * from './updates.js';
+export * from './timeseries.js';
