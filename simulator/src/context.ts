@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { clockFor, type Clock } from './clock.js';
 import type { SimConfig } from './config.js';
+import { RequestLog } from './control/request-log.js';
 import { TokenService, type TokenKind } from './auth/tokens.js';
 import { TwoFactorService } from './auth/twofa.js';
 import { forbidden, unauthorized } from './errors.js';
@@ -35,17 +36,7 @@ export interface OutboxMessage {
   data: Record<string, string>;
 }
 
-export interface LoggedRequest {
-  seq: number;
-  ts: number;
-  method: string;
-  url: string;
-  path: string;
-  query: Record<string, JsonValue>;
-  headers: Record<string, string | string[] | undefined>;
-  body: JsonValue | undefined;
-  status: number | null;
-}
+export type { LoggedRequest } from './control/request-log.js';
 
 export interface Fault {
   method: string | null;
@@ -74,10 +65,9 @@ export class SimContext {
   readonly tokens: TokenService;
   readonly twoFa: TwoFactorService;
   readonly outbox: OutboxMessage[] = [];
-  readonly requestLog: LoggedRequest[] = [];
+  readonly requestLog: RequestLog;
   readonly faults: Fault[] = [];
   private outboxSeq = 0;
-  private requestSeq = 0;
 
   readonly clock: Clock;
 
@@ -88,6 +78,7 @@ export class SimContext {
   ) {
     this.clock = clock ?? clockFor(config.clock);
     this.random = new SeededRandom(config.seed);
+    this.requestLog = new RequestLog(config.requestLogLimit);
     this.store = new Store(this.clock, this.events, this.random);
     this.tokens = new TokenService(config.jwtSigningKey, this.clock, {
       access: config.accessTokenSeconds,
@@ -140,13 +131,6 @@ export class SimContext {
     const entry = { seq: ++this.outboxSeq, ts: this.now(), ...message };
     this.outbox.push(entry);
     return entry;
-  }
-
-  logRequest(entry: Omit<LoggedRequest, 'seq'>): LoggedRequest {
-    const logged = { seq: ++this.requestSeq, ...entry };
-    this.requestLog.push(logged);
-    if (this.requestLog.length > this.config.requestLogLimit) this.requestLog.shift();
-    return logged;
   }
 }
 

@@ -12,7 +12,8 @@ import {
   controlResetRoutes,
   controlTokenRoutes,
 } from './control/routes.js';
-import { ApiError, badRequest, codeForStatus, ErrorCode } from './errors.js';
+import { loggedBody, maskHeaders, maskQuery, maskUrl } from './control/request-log.js';
+import { ApiError, badRequest, codeForStatus, ErrorCode, forbidden } from './errors.js';
 import { liveRoutes } from './live/index.js';
 import { liveRuntimeOf } from './live/runtime.js';
 import { buildReportApp } from './report/index.js';
@@ -128,16 +129,36 @@ function installBodyParsers(app: FastifyInstance): void {
   });
 }
 
-/** Passwords never reach the request log; every other field is kept for the tests that read it. */
-export function maskPasswords(value: JsonValue | undefined): JsonValue | undefined {
-  if (Array.isArray(value)) return value.map((v) => maskPasswords(v) as JsonValue);
-  if (value === null || typeof value !== 'object') return value;
-  return Object.fromEntries(
-    Object.entries(value).map(([k, v]) => [
-      k,
-      /password/i.test(k) && typeof v === 'string' ? '***' : maskPasswords(v),
-    ]),
-  ) as JsonValue;
+/** Whether a peer address is this machine (IPv4 127/8, IPv6 ::1, or either mapped). */
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  const v4 = address.toLowerCase().startsWith('::ffff:') ? address.slice(7) : address;
+  return v4 === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
+}
+
+function originOf(url: string): string | undefined {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The control API reads out tokens' owners and steers the data, so it answers only callers on
+ * this machine: tools (no Origin header) or the app's own pages (`--app-url`). Runs before CORS,
+ * so a refused page gets no CORS header either.
+ */
+function installControlGuard(app: FastifyInstance, ctx: SimContext): void {
+  const appOrigin = originOf(ctx.config.appBaseUrl);
+  app.addHook('onRequest', async (request, reply) => {
+    if (!pathOf(request).startsWith(CONTROL_PREFIX)) return;
+    const origin = request.headers.origin;
+    if (isLoopback(request.socket.remoteAddress) && (origin === undefined || origin === appOrigin))
+      return;
+    const refused = forbidden("The control API answers only this machine and the app's own origin");
+    return reply.code(403).send(refused.toBody(ctx.now()));
+  });
 }
 
 function installHooks(app: FastifyInstance, ctx: SimContext): void {
@@ -160,20 +181,21 @@ function installHooks(app: FastifyInstance, ctx: SimContext): void {
   app.addHook('onResponse', async (request, reply) => {
     const path = pathOf(request);
     if (path.startsWith(CONTROL_PREFIX) || request.method === 'OPTIONS') return;
-    ctx.logRequest({
-      ts: ctx.now(),
-      method: request.method,
-      url: request.url,
-      path,
-      query: { ...(request.query as Record<string, JsonValue>) },
-      headers: { ...request.headers },
-      body: maskPasswords(request.body as JsonValue | undefined),
-      status: reply.statusCode,
-    });
+    // Only the control API reads the log, and it exists only in test mode.
+    if (ctx.config.testMode) {
+      ctx.requestLog.add({
+        ts: ctx.now(),
+        method: request.method,
+        url: maskUrl(request.url),
+        path,
+        query: maskQuery({ ...(request.query as Record<string, JsonValue>) }),
+        headers: maskHeaders(request.headers),
+        body: loggedBody(request.body),
+        status: reply.statusCode,
+      });
+    }
     if (ctx.config.verbose) {
-      console.log(
-        `${request.method} ${request.url.replace(/([?&]token=)[^&]*/, '$1***')} -> ${reply.statusCode}`,
-      );
+      console.log(`${request.method} ${maskUrl(request.url)} -> ${reply.statusCode}`);
     }
   });
 }
@@ -189,7 +211,7 @@ async function resetToSeed(ctx: SimContext): Promise<void> {
   ctx.store.clear();
   ctx.random.reset();
   ctx.twoFa.reset();
-  ctx.requestLog.length = 0;
+  ctx.requestLog.clear();
   ctx.outbox.length = 0;
   ctx.faults.length = 0;
   await seed(ctx);
@@ -250,6 +272,7 @@ async function buildMainApp(ctx: SimContext): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, bodyLimit: 10 * 1024 * 1024 });
   installBodyParsers(app);
   installErrorHandling(app, ctx);
+  if (ctx.config.testMode) installControlGuard(app, ctx);
   await app.register(cors, {
     origin: true,
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],

@@ -1,9 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { totpFor } from '../auth/twofa.js';
 import type { TokenKind, TokenService } from '../auth/tokens.js';
-import type { Fault, LoggedRequest, OutboxMessage } from '../context.js';
+import type { Fault, OutboxMessage } from '../context.js';
 import { badRequest, notFound } from '../errors.js';
 import type { Store } from '../store/store.js';
+import type { RequestLog } from './request-log.js';
 import { intParam, jsonBody, optionalParam, queryOf, requiredParam } from '../routes/params.js';
 import type { JsonValue } from '../store/types.js';
 
@@ -22,7 +23,7 @@ function positiveInt(body: Record<string, unknown>, key: string): number | undef
 // README.md documents each one; they exist only when test mode is on.
 
 export interface ControlLogRoutesDeps {
-  requestLog: LoggedRequest[];
+  requestLog: RequestLog;
   outbox: OutboxMessage[];
 }
 
@@ -37,17 +38,19 @@ export const controlLogRoutes: FastifyPluginAsync<ControlLogRoutesDeps> = async 
     const prefix = optionalParam(query, 'pathPrefix');
     const method = optionalParam(query, 'method')?.toUpperCase();
     const since = optionalParam(query, 'since') === undefined ? 0 : intParam(query, 'since');
-    return requestLog.filter(
-      (r) =>
-        r.seq > since &&
-        (path === undefined || r.path === path) &&
-        (prefix === undefined || r.path.startsWith(prefix)) &&
-        (method === undefined || r.method === method),
-    );
+    return requestLog
+      .entries()
+      .filter(
+        (r) =>
+          r.seq > since &&
+          (path === undefined || r.path === path) &&
+          (prefix === undefined || r.path.startsWith(prefix)) &&
+          (method === undefined || r.method === method),
+      );
   });
 
   app.delete('/__sim/requests', async () => {
-    requestLog.length = 0;
+    requestLog.clear();
     return { cleared: true };
   });
 
