@@ -745,7 +745,8 @@ describe('session', () => {
       expect(users.every((u) => u.email === 'farmer@nivaro.test')).toBe(true);
       const refreshes = (await logged('/api/auth/token')).filter((r) => r.seq > since);
       expect(refreshes).toHaveLength(1);
-      const renewed = `Bearer ${client.getJwtToken()}`;
+      // The log keeps a token's header and claims (its jti names it) but not its signature.
+      const renewed = `Bearer ${client.getJwtToken()!.replace(/\.[\w-]+$/, '.masked')}`;
       const rpc = (await logged(`/api/rpc/oneway/${aerator}`)).slice(-5);
       expect(rpc.map((r) => r.headers['x-authorization'])).toEqual(Array(5).fill(renewed));
       const applied = ((await simJson('GET', '/__sim/rpc')) as Array<{ params: number }>).slice(
