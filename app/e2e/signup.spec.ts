@@ -223,3 +223,59 @@ test('an activation link that does not work says so and leads to the login page'
   await page.getByRole('button', { name: 'Entrar', exact: true }).click();
   await expectLoginPage(page);
 });
+
+/** Serves a captcha page of our own in place of the server's, at the server's own address. */
+async function captchaPage(page: Page, script: string): Promise<void> {
+  await page.route('**/signup/recaptcha?*', (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body:
+        '<!doctype html><p>captcha</p><script>' +
+        "const call = (handler, args) => parent.postMessage({ type: 'ovWebViewHandler', handler, args }, '*');" +
+        script +
+        '</script>',
+    }),
+  );
+}
+
+test('the captcha page stays covered until it says it is ready; closing it gives no answer', async ({
+  page,
+}) => {
+  await captchaPage(page, '');
+  await openSignUp(page);
+  await captchaRow(page).click();
+  await expect(page.getByTestId('recaptcha-view').locator('iframe')).toBeAttached();
+  await page.waitForTimeout(500);
+  await expect(page.getByTestId('recaptcha-cover')).toBeVisible();
+  await page.getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByTestId('recaptcha-view')).toHaveCount(0);
+  await expect(captchaRow(page)).toHaveAttribute('aria-checked', 'false');
+});
+
+test('only the first answer of the captcha page counts, and a sign-up spends it', async ({
+  page,
+}) => {
+  await captchaPage(
+    page,
+    "call('ovMobileRecaptchaLoadedHandler', []);" +
+      "call('ovMobileRecaptchaHandler', ['first', 'extra']);" +
+      "call('ovMobileRecaptchaHandler', ['second']);",
+  );
+  await openSignUp(page);
+  await fillForm(page, {
+    firstName: 'Rita',
+    lastName: 'Lima',
+    email: `rita.${randomUUID().slice(0, 8)}@nivaro.test`,
+    password: 'viveiro-12',
+  });
+  await captchaRow(page).click();
+  await expect(captchaRow(page)).toHaveAttribute('aria-checked', 'true');
+  await page.getByRole('checkbox', { name: 'Aceitar Política de Privacidade' }).check();
+  await page.getByRole('checkbox', { name: 'Aceitar Termos de Uso' }).check();
+  const sent = page.waitForRequest('**/api/noauth/signup');
+  await register(page).click();
+  expect((await sent).postDataJSON()).toMatchObject({ recaptchaResponse: 'first' });
+  // The server refuses an answer it never issued; the row must be passed again either way.
+  await expect(bar(page)).toHaveText(/Invalid reCAPTCHA response!/);
+  await expect(captchaRow(page)).toHaveAttribute('aria-checked', 'false');
+});

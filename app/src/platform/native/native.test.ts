@@ -116,6 +116,67 @@ describe('NativeQrScanner', () => {
   });
 });
 
+describe('NativeQrScanner view', () => {
+  function liveDouble(camera: string) {
+    const calls: string[] = [];
+    let listener: ((event: { barcodes: { rawValue: string }[] }) => void) | undefined;
+    const plugin = {
+      isSupported: async () => ({ supported: true }),
+      requestPermissions: async () => ({ camera }),
+      addListener: async (_: string, fn: typeof listener) => {
+        listener = fn;
+        return { remove: async () => void calls.push('remove listener') };
+      },
+      startScan: async (options: { lensFacing: string }) =>
+        void calls.push('start ' + options.lensFacing),
+      stopScan: async () => void calls.push('stop'),
+      isTorchAvailable: async () => ({ available: true }),
+      isTorchEnabled: async () => ({
+        enabled: calls.filter((c) => c === 'torch').length % 2 === 1,
+      }),
+      toggleTorch: async () => void calls.push('torch'),
+      openSettings: async () => void calls.push('settings'),
+    } as unknown as BarcodeScannerPlugin;
+    return {
+      plugin,
+      calls,
+      scanned: (...raw: string[]) => listener!({ barcodes: raw.map((rawValue) => ({ rawValue })) }),
+    };
+  }
+
+  it('closes with the first non-empty code and switches flash and camera on request', async () => {
+    const d = liveDouble('granted');
+    const started = await new NativeQrScanner(d.plugin).startView();
+    if (started.kind !== 'started') throw new Error(started.kind);
+    const { view } = started;
+    await view.toggleFlash();
+    expect(view.flashOn).toBe(true);
+    await view.switchCamera();
+    expect(view.facing).toBe('front');
+    d.scanned('');
+    d.scanned('', 'pond-07');
+    d.scanned('second');
+    expect(await view.firstCode).toBe('pond-07');
+    await view.dispose();
+    expect(d.calls).toEqual([
+      'start BACK',
+      'torch',
+      'stop',
+      'start FRONT',
+      'remove listener',
+      'stop',
+    ]);
+  });
+
+  it('a refused camera leads to the system settings', async () => {
+    const d = liveDouble('denied');
+    const scanner = new NativeQrScanner(d.plugin);
+    expect(await scanner.startView()).toEqual({ kind: 'denied', canOpenSettings: true });
+    await scanner.openSettings();
+    expect(d.calls).toEqual(['settings']);
+  });
+});
+
 describe('toBase64', () => {
   it('encodes large files in chunks exactly like the standard encoder', () => {
     const bytes = new Uint8Array(200_001).map((_, i) => (i * 31 + 7) & 0xff);

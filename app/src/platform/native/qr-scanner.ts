@@ -12,7 +12,9 @@ const BarcodeScanner = registerPlugin<BarcodeScannerPlugin>('BarcodeScanner');
 const QR_CODE = 'QR_CODE' as BarcodeFormat;
 const lens = (facing: CameraFacing) => (facing === 'back' ? 'BACK' : 'FRONT') as LensFacing;
 /** Makes the app's view see-through so that the camera drawn behind it shows. */
-const ACTIVE_CLASS = 'barcode-scanner-active';
+function showCameraBehind(on: boolean): void {
+  if (typeof document !== 'undefined') document.body.classList.toggle('barcode-scanner-active', on);
+}
 
 class NativeQrScannerView implements QrScannerView {
   facing: CameraFacing = 'back';
@@ -56,7 +58,7 @@ class NativeQrScannerView implements QrScannerView {
     this.done = true;
     await this.listener?.remove();
     await this.plugin.stopScan();
-    document.body.classList.remove(ACTIVE_CLASS);
+    showCameraBehind(false);
   }
 }
 
@@ -91,7 +93,7 @@ export class NativeQrScanner implements QrScanner {
     view.listener = await this.plugin.addListener('barcodesScanned', (event) =>
       view.onScanned(event.barcodes.map((b) => b.rawValue)),
     );
-    document.body.classList.add(ACTIVE_CLASS);
+    showCameraBehind(true);
     await view.begin();
     return { kind: 'started', view };
   }

@@ -10,7 +10,7 @@ export interface SignUpValues {
   acceptTermsOfUse: boolean;
 }
 
-type Settings = Pick<SignUpSelfRegistrationParams, 'showPrivacyPolicy' | 'showTermsOfUse'>;
+type Settings = Partial<Pick<SignUpSelfRegistrationParams, 'showPrivacyPolicy' | 'showTermsOfUse'>>;
 
 /**
  * The rules that come after the field checks, in order; the first one broken gives the message
