@@ -150,7 +150,7 @@ test('a wrong code says so; six quick checks lock "Continuar" for a while; back 
     page.getByText('Muitas solicitações, verifique o código de verificação'),
   ).toHaveCount(0);
 
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await backOnLogin(page);
   // The pending session is gone: a reload starts on the login page, not on the second factor.
   await page.reload();

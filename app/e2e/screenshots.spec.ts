@@ -44,3 +44,25 @@ test('screenshots of the customers list and the devices page', async ({ page }) 
   await page.waitForTimeout(800);
   await page.screenshot({ path: shots('devices') });
 });
+
+test('screenshots of the two-factor and sign-up screens', async ({ page }) => {
+  await openLogin(page);
+  await signIn(page, 'mfa');
+  await expect(page.getByText('Verifique sua identidade')).toBeVisible();
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: shots('mfa') });
+  await page.getByRole('button', { name: 'Tentar de outra forma' }).click();
+  await expect(page.getByText('Selecione uma maneira de verificar')).toBeVisible();
+  await page.screenshot({ path: shots('mfa-providers') });
+
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click(); // back on the code entry: signs out
+  await expect(page.getByTestId('mfa-page')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Criar Conta' }).click();
+  await expect(page.getByTestId('signup-page')).toBeVisible();
+  await page.getByLabel('Nome *', { exact: true }).fill('Rita');
+  await page.getByLabel('Sobrenome *', { exact: true }).fill('Lima');
+  await page.getByLabel('Email *', { exact: true }).fill('rita.lima@fazenda.example');
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: shots('signup') });
+});

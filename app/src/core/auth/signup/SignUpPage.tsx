@@ -1,8 +1,8 @@
 import { SignUpRequest, SignUpResult } from 'orvane-client';
-import { checkbox, squareOutline } from 'ionicons/icons';
 import { useState, useSyncExternalStore, type FormEvent } from 'react';
 import { settings } from '../../../config/settings';
 import { useStrings } from '../../../l10n';
+import { checkBoxIcon, checkBoxOutlineBlankIcon } from '../../../widgets/icons';
 import { OvIcon } from '../../../widgets/OvIcon';
 import { OvPage } from '../../context/OvPage';
 import { useOvContext } from '../../context/OvContextProvider';
@@ -214,7 +214,11 @@ export default function SignUpPage() {
             className="ov-signup__captcha"
             onClick={() => void openRecaptcha()}
           >
-            <OvIcon icon={ticked ? checkbox : squareOutline} size={24} color="#666666" />
+            <OvIcon
+              icon={ticked ? checkBoxIcon : checkBoxOutlineBlankIcon}
+              size={24}
+              color="#666666"
+            />
             <span>{s.imNotARobot}</span>
           </button>
           {registration?.showPrivacyPolicy === true ? (
