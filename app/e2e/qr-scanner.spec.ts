@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { build } from 'esbuild';
 
 // The browser's QR scanner on Chromium's fake camera. Chromium on Linux has no BarcodeDetector,

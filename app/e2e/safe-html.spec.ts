@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 import { build } from 'esbuild';
 
 // The sanitizer of server HTML, bundled on its own and run in the browser, where DOMPurify
