@@ -124,6 +124,8 @@ test('the overview grid keeps two columns of 0.85 cells, each card 200 high and 
 });
 
 test('a tap opens the pond with its live tiles', async ({ page, request }) => {
+  // The generator places short power outages at moments of its own; this pond's grid stays on.
+  await setReadings(request, 'Dynavo Viveiro 01', { energy: true });
   await setReadings(request, 'Sonda Viveiro 01', {
     ph: 7.1,
     temperature: 28.4,

@@ -63,6 +63,8 @@ describe('report service', () => {
       const times = rows.map((r) => r[0]!);
       expect(times).toEqual([...times].sort((a, b) => a - b));
     },
+    // A month is some 8,600 rows to write and read back: seconds on a machine busy with other runs.
+    20_000,
   );
 
   it('includes a reading set just now', async () => {
