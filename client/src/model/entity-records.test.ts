@@ -30,7 +30,7 @@ import {
   ref,
   withOverrides,
   type Json,
-} from './test-support/record-fixtures.js';
+} from '../test-support/record-fixtures.js';
 import { User } from './user.js';
 
 interface RecordCase {

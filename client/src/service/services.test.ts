@@ -36,20 +36,20 @@ import {
 } from '../model/index.js';
 import type { FixtureAnswer } from '../test-support/recording-server.js';
 import {
-  alarmInfoJson,
-  allowedPermissionsJson,
-  assetJson,
-  auditLogJson,
-  customerJson,
-  dashboardInfoJson,
-  deviceJson,
-  deviceProfileInfoJson,
-  entityDataJson,
+  makeAlarmInfoJson,
+  makeAllowedPermissionsJson,
+  makeAssetJson,
+  makeAuditLogJson,
+  makeCustomerJson,
+  makeDashboardInfoJson,
+  makeDeviceJson,
+  makeDeviceProfileInfoJson,
+  makeEntityDataJson,
   ids,
-  loginWhiteLabelJson,
-  pageJson,
-  tenantJson,
-  userJson,
+  makeLoginWhiteLabelJson,
+  makePageJson,
+  makeTenantJson,
+  makeUserJson,
 } from '../test-support/record-fixtures.js';
 import { setupServiceTest, type ServiceTest } from '../test-support/service-test.js';
 import { tokenPair } from '../test-support/tokens.js';
@@ -113,13 +113,16 @@ const pageOf =
     for (const item of page.data) expect(item).toBeInstanceOf(cls);
   };
 
+/** One user record, sent and answered as the same JSON. */
+const teresa = makeUserJson({ firstName: 'Teresa' });
+
 const rows: CallRow[] = [
   {
     call: 'AlarmService.getAlarmInfo',
     run: (c) => c.getAlarmService().getAlarmInfo(ids.alarm),
     method: 'GET',
     path: `/api/alarm/info/${ids.alarm}`,
-    answer: { json: alarmInfoJson() },
+    answer: { json: makeAlarmInfoJson() },
     expectResult: (r) => expect((r as AlarmInfo).originatorName).toBe('Probe 1'),
   },
   {
@@ -128,7 +131,7 @@ const rows: CallRow[] = [
     method: 'GET',
     path: '/api/alarms',
     query: [...firstPageQuery, ['fetchOriginator', 'true']],
-    answer: { json: pageJson([alarmInfoJson(), alarmInfoJson({ severity: 'minor' })]) },
+    answer: { json: makePageJson([makeAlarmInfoJson(), makeAlarmInfoJson({ severity: 'minor' })]) },
     expectResult: pageOf(AlarmInfo, 2),
     page: true,
   },
@@ -156,7 +159,7 @@ const rows: CallRow[] = [
       ['sortOrder', 'DESC'],
       ['statusList', 'ACTIVE_UNACK'],
     ],
-    answer: { json: pageJson([alarmInfoJson()]) },
+    answer: { json: makePageJson([makeAlarmInfoJson()]) },
     expectResult: pageOf(AlarmInfo, 1),
     page: true,
   },
@@ -165,7 +168,7 @@ const rows: CallRow[] = [
     run: (c) => c.getAlarmService().ackAlarm(ids.alarm),
     method: 'POST',
     path: `/api/alarm/${ids.alarm}/ack`,
-    answer: { json: alarmInfoJson({ status: 'ACTIVE_ACK', acknowledged: true }) },
+    answer: { json: makeAlarmInfoJson({ status: 'ACTIVE_ACK', acknowledged: true }) },
     expectResult: (r) => expect((r as AlarmInfo).status).toBe('ACTIVE_ACK'),
   },
   {
@@ -173,7 +176,7 @@ const rows: CallRow[] = [
     run: (c) => c.getAlarmService().clearAlarm(ids.alarm),
     method: 'POST',
     path: `/api/alarm/${ids.alarm}/clear`,
-    answer: { json: alarmInfoJson({ status: 'CLEARED_UNACK', cleared: true }) },
+    answer: { json: makeAlarmInfoJson({ status: 'CLEARED_UNACK', cleared: true }) },
     expectResult: (r) => expect((r as AlarmInfo).cleared).toBe(true),
   },
   {
@@ -181,7 +184,7 @@ const rows: CallRow[] = [
     run: (c) => c.getAlarmService().assignAlarm(ids.alarm, new UserId(ids.user)),
     method: 'POST',
     path: `/api/alarm/${ids.alarm}/assign/${ids.user}`,
-    answer: { json: alarmInfoJson({ assigneeId: { entityType: 'USER', id: ids.user } }) },
+    answer: { json: makeAlarmInfoJson({ assigneeId: { entityType: 'USER', id: ids.user } }) },
     expectResult: (r) => expect((r as AlarmInfo).assigneeId?.id).toBe(ids.user),
   },
   {
@@ -189,7 +192,7 @@ const rows: CallRow[] = [
     run: (c) => c.getAssetService().getAsset(ids.asset),
     method: 'GET',
     path: `/api/asset/${ids.asset}`,
-    answer: { json: assetJson() },
+    answer: { json: makeAssetJson({ name: 'Pond 3' }) },
     expectResult: (r) => expect((r as Asset).name).toBe('Pond 3'),
   },
   {
@@ -198,7 +201,7 @@ const rows: CallRow[] = [
     method: 'GET',
     path: '/api/user/assets',
     query: [...firstPageQuery, ['type', '']],
-    answer: { json: pageJson([assetJson()]) },
+    answer: { json: makePageJson([makeAssetJson()]) },
     expectResult: pageOf(Asset),
     page: true,
   },
@@ -219,7 +222,7 @@ const rows: CallRow[] = [
       ['sortOrder', 'DESC'],
       ['type', ''],
     ],
-    answer: { json: pageJson([]) },
+    answer: { json: makePageJson([]) },
     expectResult: pageOf(Asset, 0),
     page: true,
   },
@@ -229,7 +232,7 @@ const rows: CallRow[] = [
     method: 'GET',
     path: '/api/audit/logs',
     query: firstPageQuery,
-    answer: { json: pageJson([auditLogJson()]) },
+    answer: { json: makePageJson([makeAuditLogJson()]) },
     expectResult: pageOf(AuditLog),
     page: true,
   },
@@ -238,7 +241,7 @@ const rows: CallRow[] = [
     run: (c) => c.getCustomerService().getCustomer(ids.customer),
     method: 'GET',
     path: `/api/customer/${ids.customer}`,
-    answer: { json: customerJson() },
+    answer: { json: makeCustomerJson({ title: 'Fazenda Nivaro' }) },
     expectResult: (r) => expect((r as Customer).title).toBe('Fazenda Nivaro'),
   },
   {
@@ -247,7 +250,7 @@ const rows: CallRow[] = [
     method: 'GET',
     path: '/api/customers',
     query: firstPageQuery,
-    answer: { json: pageJson([customerJson()]) },
+    answer: { json: makePageJson([makeCustomerJson()]) },
     expectResult: pageOf(Customer),
     page: true,
   },
@@ -257,7 +260,7 @@ const rows: CallRow[] = [
     method: 'GET',
     path: '/api/user/dashboards',
     query: [...firstPageQuery, ['mobile', 'true']],
-    answer: { json: pageJson([dashboardInfoJson()]) },
+    answer: { json: makePageJson([makeDashboardInfoJson()]) },
     expectResult: pageOf(DashboardInfo),
     page: true,
   },
@@ -282,7 +285,7 @@ const rows: CallRow[] = [
     run: (c) => c.getDeviceProfileService().getDeviceProfileInfo(ids.deviceProfile),
     method: 'GET',
     path: `/api/deviceProfileInfo/${ids.deviceProfile}`,
-    answer: { json: deviceProfileInfoJson() },
+    answer: { json: makeDeviceProfileInfoJson() },
     expectResult: (r) => expect((r as DeviceProfileInfo).transportType).toBe('MQTT'),
   },
   {
@@ -291,7 +294,7 @@ const rows: CallRow[] = [
     method: 'GET',
     path: '/api/deviceProfileInfos',
     query: firstPageQuery,
-    answer: { json: pageJson([deviceProfileInfoJson()]) },
+    answer: { json: makePageJson([makeDeviceProfileInfoJson()]) },
     expectResult: pageOf(DeviceProfileInfo),
     page: true,
   },
@@ -300,7 +303,7 @@ const rows: CallRow[] = [
     run: (c) => c.getDeviceService().getDevice(ids.device),
     method: 'GET',
     path: `/api/device/${ids.device}`,
-    answer: { json: deviceJson() },
+    answer: { json: makeDeviceJson() },
     expectResult: (r) => expect((r as Device).name).toBe('Probe 1'),
   },
   {
@@ -309,7 +312,7 @@ const rows: CallRow[] = [
     method: 'POST',
     path: '/api/entitiesQuery/find',
     body: JSON.stringify(deviceQuery().toJson()),
-    answer: { json: pageJson([entityDataJson()]) },
+    answer: { json: makePageJson([makeEntityDataJson()]) },
     expectResult: (r) => {
       pageOf(EntityData)(r);
       expect((r as PageData<EntityData>).data[0]?.field('name')).toBe('Probe 1');
@@ -441,7 +444,7 @@ const rows: CallRow[] = [
     run: (c) => c.getTenantService().getTenant(ids.tenant),
     method: 'GET',
     path: `/api/tenant/${ids.tenant}`,
-    answer: { json: tenantJson() },
+    answer: { json: makeTenantJson() },
     expectResult: (r) => expect((r as Tenant).title).toBe('Nivaro'),
   },
   {
@@ -450,7 +453,7 @@ const rows: CallRow[] = [
     method: 'GET',
     path: '/api/tenants',
     query: firstPageQuery,
-    answer: { json: pageJson([tenantJson()]) },
+    answer: { json: makePageJson([makeTenantJson()]) },
     expectResult: pageOf(Tenant),
     page: true,
   },
@@ -495,7 +498,7 @@ const rows: CallRow[] = [
     run: (c) => c.getUserPermissionsService().getAllowedPermissions(),
     method: 'GET',
     path: '/api/permissions/allowedPermissions',
-    answer: { json: allowedPermissionsJson() },
+    answer: { json: makeAllowedPermissionsJson() },
     expectResult: (r) =>
       expect((r as AllowedPermissionsInfo).hasGenericPermission('ASSET', 'READ')).toBe(true),
   },
@@ -504,17 +507,17 @@ const rows: CallRow[] = [
     run: (c) => c.getUserService().getUser(),
     method: 'GET',
     path: '/api/auth/user',
-    answer: { json: userJson() },
+    answer: { json: makeUserJson({ email: 'tenant@nivaro.test' }) },
     expectResult: (r) => expect((r as User).email).toBe('tenant@nivaro.test'),
   },
   {
     call: 'UserService.saveUser',
-    run: (c) => c.getUserService().saveUser(User.fromJson(userJson({ firstName: 'Teresa' }))),
+    run: (c) => c.getUserService().saveUser(User.fromJson(teresa)),
     method: 'POST',
     path: '/api/user',
     query: [['sendActivationMail', 'false']],
-    body: JSON.stringify(User.fromJson(userJson({ firstName: 'Teresa' })).toJson()),
-    answer: { json: userJson({ firstName: 'Teresa' }) },
+    body: JSON.stringify(User.fromJson(teresa).toJson()),
+    answer: { json: teresa },
     expectResult: (r) => expect((r as User).firstName).toBe('Teresa'),
   },
   {
@@ -523,7 +526,7 @@ const rows: CallRow[] = [
     method: 'GET',
     path: '/api/noauth/whiteLabel/loginWhiteLabelParams',
     query: [['faviconChecksum', 'fav-1']],
-    answer: { json: loginWhiteLabelJson() },
+    answer: { json: makeLoginWhiteLabelJson() },
     expectResult: (r) => {
       expect(r).toBeInstanceOf(LoginWhiteLabelingParams);
       expect((r as LoginWhiteLabelingParams).pageBackgroundColor).toBe('#eee');
@@ -683,9 +686,9 @@ describe('single reads', () => {
 
 describe('answers that break the rules', () => {
   it('a page with one bad record fails the whole call, naming the record, the key and the row', async () => {
-    const { ackTs: _omitted, ...withoutAckTs } = alarmInfoJson();
+    const { ackTs: _omitted, ...withoutAckTs } = makeAlarmInfoJson();
     t.server.on('GET', '/api/alarms', {
-      json: pageJson([alarmInfoJson(), withoutAckTs, alarmInfoJson()]),
+      json: makePageJson([makeAlarmInfoJson(), withoutAckTs, makeAlarmInfoJson()]),
     });
     const error = await client
       .getAlarmService()
@@ -710,7 +713,7 @@ describe('answers that break the rules', () => {
     ['action data that is not an object', { actionData: 'none' }, 'AuditLog.actionData'],
   ])('an audit-log page with %s fails', async (_, override, where) => {
     t.server.on('GET', '/api/audit/logs', {
-      json: pageJson([auditLogJson(), auditLogJson(override)]),
+      json: makePageJson([makeAuditLogJson(), makeAuditLogJson(override)]),
     });
     const error = await client
       .getAuditLogService()
@@ -721,7 +724,7 @@ describe('answers that break the rules', () => {
   });
 
   it.each([
-    ['not an object', [alarmInfoJson()], 'PageData'],
+    ['not an object', [makeAlarmInfoJson()], 'PageData'],
     ['without hasNext', { data: [], totalPages: 0, totalElements: 0 }, 'PageData.hasNext'],
     ['empty', undefined, 'empty'],
   ])('a page answer that is %s fails', async (_, json, expected) => {
@@ -745,7 +748,7 @@ describe('answers that break the rules', () => {
       'GET',
       '/api/permissions/allowedPermissions',
       {
-        json: allowedPermissionsJson(
+        json: makeAllowedPermissionsJson(
           { ALL: ['ALL'] },
           { operationsByResource: { GADGET: ['READ'] } },
         ),
@@ -871,7 +874,7 @@ describe('answers with special meanings', () => {
   });
 
   it('an identifier cannot step out of its path segment', async () => {
-    t.server.on('GET', '/api/device/..%2Fuser%3Fx%3D1', { json: deviceJson() });
+    t.server.on('GET', '/api/device/..%2Fuser%3Fx%3D1', { json: makeDeviceJson() });
     await client.getDeviceService().getDevice('../user?x=1');
     expect(t.requests().map((r) => [r.path, r.rawQuery])).toEqual([
       ['/api/device/..%2Fuser%3Fx%3D1', ''],

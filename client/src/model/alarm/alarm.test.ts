@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { alarmInfoJson, alarmJson, ids, ref } from '../../test-support/record-fixtures.js';
+import { makeAlarmInfoJson, makeAlarmJson, ids, ref } from '../../test-support/record-fixtures.js';
 import { DeviceId, UserId } from '../id/index.js';
 import { JsonReadError } from '../json.js';
 import { Alarm, AlarmInfo } from './index.js';
@@ -30,7 +30,7 @@ const alarmKeys = [
 describe('AlarmInfo', () => {
   it('reads names case-insensitively, an originator of any type and the embedded assignee', () => {
     const alarm = AlarmInfo.fromJson(
-      alarmInfoJson({
+      makeAlarmInfoJson({
         severity: 'major',
         status: 'cleared_ack',
         originator: ref('asset', ids.asset),
@@ -46,7 +46,7 @@ describe('AlarmInfo', () => {
   });
 
   it('writes the alarm keys only, in order, with null for no customer and no assignee', () => {
-    const alarm = AlarmInfo.fromJson(alarmInfoJson({ customerId: null, assigneeId: null }));
+    const alarm = AlarmInfo.fromJson(makeAlarmInfoJson({ customerId: null, assigneeId: null }));
     const json = alarm.toJson();
     expect(Object.keys(json)).toEqual(alarmKeys);
     expect(json['customerId']).toBeNull();
@@ -56,11 +56,11 @@ describe('AlarmInfo', () => {
   });
 
   it('leaves out details when there are none and keeps them as read otherwise', () => {
-    expect(Object.keys(Alarm.fromJson(alarmJson({ details: null })).toJson())).toEqual(
+    expect(Object.keys(Alarm.fromJson(makeAlarmJson({ details: null })).toJson())).toEqual(
       alarmKeys.slice(0, -1),
     );
     const details = { data: 'oxygen 2.1 mg/L', nested: { limit: 3 } };
-    expect(Alarm.fromJson(alarmJson({ details })).toJson()['details']).toEqual(details);
+    expect(Alarm.fromJson(makeAlarmJson({ details })).toJson()['details']).toEqual(details);
   });
 
   it.each<[string, Record<string, unknown>, string]>([
@@ -83,7 +83,7 @@ describe('AlarmInfo', () => {
   ])('fails %s, naming the key', (_, override, key) => {
     let error: unknown;
     try {
-      AlarmInfo.fromJson(alarmInfoJson(override));
+      AlarmInfo.fromJson(makeAlarmInfoJson(override));
     } catch (e) {
       error = e;
     }
@@ -92,7 +92,7 @@ describe('AlarmInfo', () => {
   });
 
   it('has a text form with the alarm fields first and the list fields last', () => {
-    const text = String(AlarmInfo.fromJson(alarmInfoJson({ assigneeId: null })));
+    const text = String(AlarmInfo.fromJson(makeAlarmInfoJson({ assigneeId: null })));
     expect(text).toMatch(
       new RegExp(`^AlarmInfo\\{id: AlarmId \\{id: ${ids.alarm}\\}, createdTime: 1718000000000, `),
     );
@@ -104,7 +104,7 @@ describe('AlarmInfo', () => {
   });
 
   it('an Alarm read from an AlarmInfo answer keeps only the alarm fields', () => {
-    const alarm = Alarm.fromJson(alarmInfoJson());
+    const alarm = Alarm.fromJson(makeAlarmInfoJson());
     expect(alarm).not.toBeInstanceOf(AlarmInfo);
     expect(alarm.originator).toEqual(new DeviceId(ids.device));
     expect(String(alarm)).not.toContain('originatorName');

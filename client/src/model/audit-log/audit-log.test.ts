@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { auditLogJson, ids, ref } from '../../test-support/record-fixtures.js';
+import { makeAuditLogJson, ids, ref } from '../../test-support/record-fixtures.js';
 import { AuditLogId } from '../id/index.js';
 import { JsonReadError } from '../json.js';
 import { AuditLog } from './index.js';
@@ -7,7 +7,7 @@ import { AuditLog } from './index.js';
 describe('AuditLog', () => {
   it('reads an identifier without entity type as an AuditLogId', () => {
     const log = AuditLog.fromJson(
-      auditLogJson({ actionType: 'alarm_ack', actionStatus: 'failure' }),
+      makeAuditLogJson({ actionType: 'alarm_ack', actionStatus: 'failure' }),
     );
     expect(log.id).toBeInstanceOf(AuditLogId);
     expect(log.id?.id).toBe(ids.auditLog);
@@ -26,9 +26,9 @@ describe('AuditLog', () => {
     ['action data that is a list', { actionData: [] }, 'actionData'],
     ['no entity', { entityId: null }, 'entityId'],
   ])('fails with %s', (_, override, key) => {
-    expect(() => AuditLog.fromJson(auditLogJson(override))).toThrow(JsonReadError);
+    expect(() => AuditLog.fromJson(makeAuditLogJson(override))).toThrow(JsonReadError);
     try {
-      AuditLog.fromJson(auditLogJson(override));
+      AuditLog.fromJson(makeAuditLogJson(override));
     } catch (e) {
       expect((e as JsonReadError).key).toBe(key);
     }
@@ -38,7 +38,10 @@ describe('AuditLog', () => {
     const details = 'x'.repeat(51);
     const text = String(
       AuditLog.fromJson(
-        auditLogJson({ actionData: { message: 'y'.repeat(60) }, actionFailureDetails: details }),
+        makeAuditLogJson({
+          actionData: { message: 'y'.repeat(60) },
+          actionFailureDetails: details,
+        }),
       ),
     );
     expect(text).toContain(`actionData: ${'{"message":"'}${'y'.repeat(38)}...,`);
@@ -46,7 +49,7 @@ describe('AuditLog', () => {
   });
 
   it('shows short action data whole and absent failure details as null', () => {
-    const text = String(AuditLog.fromJson(auditLogJson({ actionData: { a: 1 } })));
+    const text = String(AuditLog.fromJson(makeAuditLogJson({ actionData: { a: 1 } })));
     expect(text).toMatch(
       /^AuditLog\{id: AuditLogId \{id: [^}]+\}, createdTime: 1718000000000, tenantId: TenantId/,
     );

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Device } from '../device.js';
 import { JsonReadError } from '../json.js';
-import { makeDeviceJson, makePageJson } from '../test-support/record-fixtures.js';
+import { makeDeviceJson, makePageJson } from '../../test-support/record-fixtures.js';
 import { PageData } from './page-data.js';
 import { Direction, PageLink, SortOrder, TimePageLink } from './page-link.js';
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { allowedPermissionsJson, ids, ref } from '../../test-support/record-fixtures.js';
+import { makeAllowedPermissionsJson, ids, ref } from '../../test-support/record-fixtures.js';
 import { JsonReadError } from '../json.js';
 import { AllowedPermissionsInfo, type Operation, type Resource } from './index.js';
 
 const withGeneric = (genericPermissions: Record<string, string[]>) =>
-  AllowedPermissionsInfo.fromJson(allowedPermissionsJson(genericPermissions));
+  AllowedPermissionsInfo.fromJson(makeAllowedPermissionsJson(genericPermissions));
 
 function readError(json: unknown): JsonReadError {
   try {
@@ -74,7 +74,7 @@ describe('AllowedPermissionsInfo.fromJson', () => {
     ],
     ['a missing owner', { userOwnerId: undefined }, 'AllowedPermissionsInfo', 'userOwnerId'],
   ])('fails on %s', (_, override, record, key) => {
-    const e = readError(allowedPermissionsJson({ ALL: ['ALL'] }, override));
+    const e = readError(makeAllowedPermissionsJson({ ALL: ['ALL'] }, override));
     expect([e.record, e.key]).toEqual([record, key]);
   });
 
@@ -114,7 +114,7 @@ describe('AllowedPermissionsInfo.fromJson', () => {
       '',
     ],
   ])('fails on %s inside the user permissions', (_, override, record, key) => {
-    const json = allowedPermissionsJson({ ALL: ['ALL'] });
+    const json = makeAllowedPermissionsJson({ ALL: ['ALL'] });
     json['userPermissions'] = { ...(json['userPermissions'] as object), ...override };
     const e = readError(json);
     expect([e.record, e.key]).toEqual([record, key]);

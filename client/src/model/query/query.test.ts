@@ -12,7 +12,7 @@ import {
   makePageJson,
   ref,
   tsJson,
-} from '../test-support/record-fixtures.js';
+} from '../../test-support/record-fixtures.js';
 import { AlarmData } from './alarm-data.js';
 import { AlarmQuery } from './alarm-query.js';
 import {

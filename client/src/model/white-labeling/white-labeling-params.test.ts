@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { loginWhiteLabelJson } from '../../test-support/record-fixtures.js';
+import { makeLoginWhiteLabelJson } from '../../test-support/record-fixtures.js';
 import { JsonReadError } from '../json.js';
 import { LoginWhiteLabelingParams, Palette, WhiteLabelingParams } from './index.js';
 
 describe('LoginWhiteLabelingParams', () => {
   it('writes the base keys first, then its own, with "baseUrl" null when there is none', () => {
-    const json = LoginWhiteLabelingParams.fromJson(loginWhiteLabelJson()).toJson();
+    const json = LoginWhiteLabelingParams.fromJson(makeLoginWhiteLabelJson()).toJson();
     expect(Object.keys(json)).toEqual([
       'logoImageUrl',
       'logoImageHeight',
@@ -22,7 +22,10 @@ describe('LoginWhiteLabelingParams', () => {
 
   it('written and read back gives the same parameters without the two checksums', () => {
     const original = LoginWhiteLabelingParams.fromJson(
-      loginWhiteLabelJson({ baseUrl: 'https://pond.nivaro.test', domainName: 'pond.nivaro.test' }),
+      makeLoginWhiteLabelJson({
+        baseUrl: 'https://pond.nivaro.test',
+        domainName: 'pond.nivaro.test',
+      }),
     );
     expect([original.logoImageChecksum, original.faviconChecksum]).toEqual([
       'ce227e60',
@@ -76,7 +79,7 @@ describe('LoginWhiteLabelingParams', () => {
   });
 
   it('shows only the start of inline images in its text form', () => {
-    const text = String(LoginWhiteLabelingParams.fromJson(loginWhiteLabelJson()));
+    const text = String(LoginWhiteLabelingParams.fromJson(makeLoginWhiteLabelJson()));
     expect(text).toMatch(
       /^LoginWhiteLabelingParams\{logoImageUrl: \[data:image\/png;base64,iVBORw0K\.\.\.\], /,
     );
