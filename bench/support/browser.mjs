@@ -38,8 +38,8 @@ export function run(cmd, args, options) {
   });
 }
 
-/** Starts the simulator and resolves once it listens. */
-export function startSimulator(port, reportPort, { testMode = false } = {}) {
+/** Starts the simulator and resolves once it listens; `args` are further command-line settings. */
+export function startSimulator(port, reportPort, { testMode = false, args = [] } = {}) {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
@@ -49,6 +49,7 @@ export function startSimulator(port, reportPort, { testMode = false } = {}) {
         `--port=${port}`,
         `--report-port=${reportPort}`,
         ...(testMode ? ['--test-mode'] : []),
+        ...args,
       ],
       { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
     );
