@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import ExcelJS from 'exceljs';
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/test';
+import { expectLoginPage } from './support/app';
 import { simulator } from './support/simulator';
 import {
   SIM_URL,
@@ -486,4 +487,24 @@ test('live values resume after the WebSocket drops and comes back', async ({ pag
   // Not just the new subscription's first page: later readings keep arriving.
   await setReadings(request, 'Sonda Viveiro 05', { ph: 7.3 });
   await expect(row(page, 'Viveiro 05', 'ph').locator('.nv-param-value')).toHaveText('7,3 pH');
+});
+
+test('a socket turned away for its token renews it; once the server refuses that, the farmer is back on the login page, told why', async ({
+  page,
+  request,
+}) => {
+  await setReadings(request, 'Sonda Viveiro 05', { ph: 7.1 });
+  await signIn(page);
+  const ph = row(page, 'Viveiro 05', 'ph').locator('.nv-param-value');
+  await expect(ph).toHaveText('7,1 pH');
+  const since = await simulator.lastSeq();
+  await closeSockets(request, 1008);
+  await setReadings(request, 'Sonda Viveiro 05', { ph: 6.8 });
+  await expect(ph).toHaveText('6,8 pH', { timeout: 15_000 });
+  expect(await simulator.requests({ path: '/api/auth/token', since })).toHaveLength(1);
+
+  await simulator.expireTokens(['ACCESS', 'REFRESH']);
+  await closeSockets(request, 1008);
+  await expectLoginPage(page);
+  await expect(page.getByText('Sua sessão expirou. Entre novamente para continuar.')).toBeVisible();
 });
