@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { createAccount } from './account.support';
 import { releaseReadings, setReadings } from './nivaro.support';
 import { signIn, signInToTabs, tab } from './support/app';
