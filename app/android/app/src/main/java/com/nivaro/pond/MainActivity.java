@@ -1,0 +1,5 @@
+package com.nivaro.pond;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
