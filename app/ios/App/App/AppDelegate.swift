@@ -1,5 +1,6 @@
 import UIKit
 import Capacitor
+import FirebaseCore
 
 @UIApplicationMain
 class AppDelegate: UIResponder, UIApplicationDelegate {
@@ -7,7 +8,7 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     var window: UIWindow?
 
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
-        // Override point for customization after application launch.
+        configurePushWithoutProjectFile()
         return true
     }
 
@@ -31,6 +32,30 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
 
     func applicationWillTerminate(_ application: UIApplication) {
         // Called when the application is about to terminate. Save data if appropriate. See also applicationDidEnterBackground:.
+    }
+
+    // A checkout without GoogleService-Info.plist (it is never committed) must still run, with push
+    // disabled: the push plugin configures Firebase from that file and would stop the app without
+    // it. Options of the documented forms that name no real project let it start; its token
+    // requests then fail, which the app logs.
+    private func configurePushWithoutProjectFile() {
+        guard FirebaseApp.app() == nil,
+              Bundle.main.path(forResource: "GoogleService-Info", ofType: "plist") == nil else { return }
+        let options = FirebaseOptions(googleAppID: "1:000000000000:ios:0000000000000000000000",
+                                      gcmSenderID: "000000000000")
+        options.apiKey = "A" + String(repeating: "0", count: 38)
+        options.projectID = "push-not-configured"
+        options.bundleID = Bundle.main.bundleIdentifier ?? "com.nivaro.pond"
+        FirebaseApp.configure(options: options)
+    }
+
+    // The push plugin learns the device's APNs registration through these notifications.
+    func application(_ application: UIApplication, didRegisterForRemoteNotificationsWithDeviceToken deviceToken: Data) {
+        NotificationCenter.default.post(name: .capacitorDidRegisterForRemoteNotifications, object: deviceToken)
+    }
+
+    func application(_ application: UIApplication, didFailToRegisterForRemoteNotificationsWithError error: Error) {
+        NotificationCenter.default.post(name: .capacitorDidFailToRegisterForRemoteNotifications, object: error)
     }
 
     func application(_ app: UIApplication, open url: URL, options: [UIApplication.OpenURLOptionsKey: Any] = [:]) -> Bool {
