@@ -1,9 +1,9 @@
 import { defineConfig, devices } from '@playwright/test';
-import { appPort, appUrl, reportPort, simPort, simUrl } from './e2e/support/env';
+import { appDistDir, appPort, appUrl, reportPort, simPort, simUrl } from './e2e/support/env';
 
 // Debian's Chromium, never a downloaded browser.
 const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-const distDir = `.e2e/dist-${appPort}`;
+const distDir = appDistDir;
 const screenshotsIgnore = process.env.SCREENSHOTS ? [] : ['**/screenshots.spec.ts'];
 
 export default defineConfig({
@@ -30,6 +30,9 @@ export default defineConfig({
     browserName: 'chromium',
     launchOptions: { executablePath },
     trace: 'retain-on-failure',
+    // The app's service worker would answer the page's own files from its cache and outlive a
+    // test's routes; only the specs about the worker let it register.
+    serviceWorkers: 'block',
   },
   projects: [
     { name: 'app', testIgnore: [...screenshotsIgnore, '**/nivaro.spec.ts', '**/alarms.spec.ts'] },

@@ -1,6 +1,12 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import {
+  contentSecurityPolicy,
+  frameProtectionHeaders,
+} from './src/config/content-security-policy.ts';
+import { readSettings } from './src/config/settings.ts';
 
 const clientEntry = fileURLToPath(new URL('../client/src/index.ts', import.meta.url));
 
@@ -17,26 +23,90 @@ function moduleSideEffects(id: string): boolean {
   return true;
 }
 
-export default defineConfig({
-  plugins: [react()],
-  resolve: {
-    alias: [{ find: /^orvane-client$/, replacement: clientEntry }],
-  },
-  server: {
-    host: '127.0.0.1',
-    port: Number(process.env.APP_PORT ?? 5173),
-    strictPort: true,
-  },
-  preview: {
-    host: '127.0.0.1',
-    port: Number(process.env.APP_PORT ?? 4173),
-    strictPort: true,
-  },
-  build: {
-    target: 'es2022',
-    sourcemap: true,
-    rolldownOptions: {
-      treeshake: { moduleSideEffects },
+/** Puts the policy into the built page (the development server's page needs inline scripts). */
+function contentSecurityPolicyMeta(policy: string): Plugin {
+  return {
+    name: 'nivaro-content-security-policy',
+    apply: 'build',
+    // Right after the charset, which must stay first in the head.
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace(
+          /<meta charset="utf-8"\s*\/?>/i,
+          (charset) =>
+            `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+        ),
     },
-  },
+  };
+}
+
+/**
+ * The installable web app: a manifest and a service worker that precaches the app shell. The
+ * worker caches nothing at run time, so answers of the server and the report service always come
+ * from the network; a new version waits until the user reloads into it.
+ */
+function installableWebApp(): Plugin[] {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    manifest: {
+      name: 'Nivaro Pond',
+      short_name: 'Nivaro',
+      description: 'Monitoramento de viveiros de peixes e camarões',
+      lang: 'pt-BR',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#5a9bd5',
+      background_color: '#5a9bd5',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+      navigateFallback: 'index.html',
+      // Paths a server serving the app on its own origin answers itself.
+      navigateFallbackDenylist: [/^\/api\//, /^\/signup\/recaptcha/, /^\/__/],
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      // The first worker takes over the page that registered it, so that page's later chunks
+      // and its first reload without network already come from the cache. A later version still
+      // waits for the user.
+      clientsClaim: true,
+    },
+  });
+}
+
+export default defineConfig(({ mode }) => {
+  const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
+  const policy = contentSecurityPolicy(readSettings(env));
+  return {
+    plugins: [react(), installableWebApp(), contentSecurityPolicyMeta(policy)],
+    resolve: {
+      alias: [{ find: /^orvane-client$/, replacement: clientEntry }],
+    },
+    server: {
+      host: '127.0.0.1',
+      port: Number(process.env.APP_PORT ?? 5173),
+      strictPort: true,
+    },
+    preview: {
+      host: '127.0.0.1',
+      port: Number(process.env.APP_PORT ?? 4173),
+      strictPort: true,
+      headers: frameProtectionHeaders,
+    },
+    build: {
+      target: 'es2022',
+      sourcemap: true,
+      rolldownOptions: {
+        treeshake: { moduleSideEffects },
+      },
+    },
+  };
 });

@@ -14,6 +14,9 @@ declare global {
   }
 }
 
+// The adapter is put into the page as an inline script, which the app's policy refuses.
+test.use({ bypassCSP: true });
+
 test('the captcha page reaches its handlers; calls from any other window are ignored', async ({
   page,
 }) => {

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import { OrvaneAppRouter } from './config/routes/orvane-app-router';
 import { createContextDeps } from './core/init/context-deps';
@@ -8,6 +9,9 @@ import { MainDashboardPage } from './modules/dashboard/MainDashboardPage';
 import { MainDashboardPageController } from './modules/dashboard/main-dashboard-page-controller';
 import { startPushNotifications } from './core/services/push-notifications';
 import { getPlatform } from './platform';
+import { registerAppWorker } from './platform/web/app-worker';
+import type { Navigator } from './utils/transition/navigator';
+import { PendingUpdate, UpdateBar } from './widgets/UpdateBar';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -16,8 +20,25 @@ import '@ionic/react/css/typography.css';
 import './core/init/app.css';
 
 /**
+ * The web build's service worker is registered once the first page after the start-up page has
+ * entered and the browser is idle: its precaching must not compete with the code and requests
+ * that make the login page usable. The native shells load the app from the device and need none.
+ */
+function registerWorkerOnceUsable(pages: Navigator, pending: PendingUpdate): void {
+  const unsubscribe = pages.subscribe(() => {
+    const top = pages.getSnapshot().at(-1);
+    if (!top || top.entry.name === '/' || top.phase !== 'active') return;
+    unsubscribe();
+    const register = () => void registerAppWorker((apply) => pending.offer(apply));
+    if ('requestIdleCallback' in window) requestIdleCallback(register, { timeout: 3000 });
+    else setTimeout(register, 1000);
+  });
+}
+
+/**
  * Start-up: the view system, then the router (which creates the context), push messaging in the
- * background, then the root view with its dashboard layer. Files need no start-up step: reports
+ * background, then the root view with its dashboard layer (and, on the web, the service worker
+ * once the first page is up). Files need no start-up step: reports
  * are written by the platform's file service into the app's own temporary directory when they are
  * saved, and no platform asks a permission for that directory, so none is requested.
  */
@@ -33,11 +54,14 @@ function main(): void {
     controller: dashboardPageController,
     page: <MainDashboardPage controller={dashboardPageController} />,
   };
+  const pendingUpdate = new PendingUpdate();
+  if (!Capacitor.isNativePlatform()) registerWorkerOnceUsable(appRouter.navigator, pendingUpdate);
   createRoot(root).render(
     <OrvaneApp
       appRouter={appRouter}
       dashboardLayer={dashboardLayer}
       languages={navigator.languages ?? [navigator.language]}
+      overlay={<UpdateBar pending={pendingUpdate} />}
     />,
   );
 }

@@ -16,6 +16,8 @@ export const appPort = port('E2E_APP_PORT', 15173);
 export const simUrl = `http://127.0.0.1:${simPort}`;
 export const reportUrl = `http://127.0.0.1:${reportPort}`;
 export const appUrl = `http://127.0.0.1:${appPort}`;
+/** Where this run's production build is written and served from (relative to `app/`). */
+export const appDistDir = `.e2e/dist-${appPort}`;
 
 /** The simulator's documented demo logins with their default passwords. */
 export const demoUsers = {

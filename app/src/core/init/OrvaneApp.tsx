@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { NavigatorView } from '../../utils/transition/NavigatorView';
 import { resolveLocale, StringsProvider } from '../../l10n';
 import { WlThemeWidget } from '../../utils/services/WlThemeWidget';
@@ -79,10 +79,13 @@ export function OrvaneApp({
   appRouter,
   dashboardLayer,
   languages,
+  overlay,
 }: {
   appRouter: ShellRouter;
   dashboardLayer: DashboardLayer;
   languages: readonly string[];
+  /** Drawn above both layers (the web build's update bar). */
+  overlay?: ReactNode;
 }) {
   const ovContext = appRouter.ovContext;
   const [state] = useState(() => new OrvaneAppState(dashboardLayer.controller));
@@ -116,6 +119,7 @@ export function OrvaneApp({
             </>
           )}
         />
+        {overlay}
       </StringsProvider>
     </OvContextProvider>
   );
