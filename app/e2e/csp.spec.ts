@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { signInToTabs, tab } from './support/app';
 import { appUrl } from './support/env';
 import { card } from './nivaro.support';
@@ -54,6 +55,29 @@ test('a farmer signs in and watches a pond live without a single policy violatio
 
   expect(await violations()).toEqual([]);
   expect(refused).toEqual([]);
+});
+
+test('a visitor passes the captcha and reads the terms on the sign-up page, also without one', async ({
+  page,
+}) => {
+  const violations = await recordViolations(page);
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Criar Conta' }).click();
+  // The server's captcha page in its frame, answered through the frame's handlers.
+  await page.getByRole('checkbox', { name: 'Eu não sou um robô' }).click();
+  await page
+    .frameLocator('[data-testid="recaptcha-view"] iframe')
+    .getByRole('checkbox', { name: 'Não sou um robô' })
+    .click();
+  await expect(page.getByRole('checkbox', { name: 'Eu não sou um robô' })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
+  // The server's own HTML document.
+  await page.getByRole('button', { name: 'Termos de Uso', exact: true }).click();
+  await expect(page.getByTestId('document-html')).toBeVisible();
+
+  expect(await violations()).toEqual([]);
 });
 
 test.describe('script put into the page is refused', () => {
