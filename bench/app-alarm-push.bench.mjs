@@ -27,7 +27,7 @@ async function json(url, body) {
   return res.json();
 }
 
-/* global document, window, WebSocket, MutationObserver */
+/* global document, window, MutationObserver */
 /** In the app's page: the wall-clock time at which each notification text first appears. */
 function watchNotifications() {
   window.__shown = [];

@@ -175,6 +175,12 @@ test('a limit crossing pushes a notification whose tap opens the alarms tab with
   const first = alarmsTab(page).getByTestId('alarm-card').first();
   await expect(first.locator('.ov-alarm-card__type')).toHaveText('pH alto');
   await expect(first.locator('.ov-alarm-card__originator')).toHaveText('Sonda Viveiro 01');
+
+  // With the list in front, the next push reloads it in place.
+  await setReadings(request, 'Sonda Viveiro 05', { do_concentration: 3.1 });
+  await expect(first.locator('.ov-alarm-card__originator')).toHaveText('Sonda Viveiro 05');
+  await expect(first.locator('.ov-alarm-card__type')).toHaveText('Oxigênio dissolvido baixo');
+  await expect(badge(page)).toHaveAttribute('data-count', String(before + 2));
 });
 
 test("after signing out, another customer's user receives none of the farmer's pushes", async ({
