@@ -5,6 +5,7 @@ import { releaseReadings, setReadings } from './nivaro.support';
 import { signIn, signInToTabs, tab } from './support/app';
 import { simUrl } from './support/env';
 import { simulator } from './support/simulator';
+import { expect, test } from './support/test';
 
 // The farmer's alarms: the list, acknowledging from a card, the badge and push notifications.
 // These tests change the shared simulator's alarms and readings, so they run on their own after
@@ -199,6 +200,9 @@ test("after signing out, another customer's user receives none of the farmer's p
 
   // The farmer on another phone proves the push went out.
   const farmerContext = await browser.newContext({ permissions: ['notifications'] });
+  // A second context runs at the simulator's time as the fixture's does.
+  const simNow = await simulator.now();
+  if (Math.abs(simNow - Date.now()) > 5_000) await farmerContext.clock.install({ time: simNow });
   const farmerPage = await farmerContext.newPage();
   await signInToTabs(farmerPage, 'farmer');
   await expect(badge(farmerPage)).toBeVisible();
