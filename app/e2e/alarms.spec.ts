@@ -5,7 +5,6 @@ import { releaseReadings, setReadings } from './nivaro.support';
 import { signIn, signInToTabs, tab } from './support/app';
 import { simUrl } from './support/env';
 import { simulator } from './support/simulator';
-import { expect, test } from './support/test';
 
 // The farmer's alarms: the list, acknowledging from a card, the badge and push notifications.
 // These tests change the shared simulator's alarms and readings, so they run on their own after
