@@ -303,7 +303,14 @@ export class OrvaneClient {
     requestConfig: RequestConfig | undefined,
   ): Promise<OrvaneError | undefined> {
     this._tokenRefreshInProgress = true;
-    const run = this._refresh(refreshToken, notify, transport, requestConfig).finally(() => {
+    const run: Promise<OrvaneError | undefined> = this._refresh(
+      refreshToken,
+      notify,
+      transport,
+      requestConfig,
+    ).finally(() => {
+      // A refresh of another refresh token (start-up's stored one) may have started meanwhile.
+      if (this._refreshInFlight !== run) return;
       this._tokenRefreshInProgress = false;
       this._refreshInFlight = undefined;
     });
