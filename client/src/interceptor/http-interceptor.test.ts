@@ -120,29 +120,36 @@ describe('token refresh and repeat', () => {
     expect([t.events.loadStarted, t.events.loadFinished]).toEqual([1, 1]);
   });
 
-  it('on 401 with code 11 from the server refreshes once and repeats once', async () => {
-    t = await signedIn();
-    let calls = 0;
-    t.server.on('GET', '/api/user', () =>
-      ++calls === 1
-        ? { status: 401, json: { status: 401, message: 'Token has expired', errorCode: 11 } }
-        : { json: { id: 'me' } },
-    );
-    const response = await t.client.get('/api/user');
-    await t.settle();
-    expect(response.data).toEqual({ id: 'me' });
-    expect(t.server.requests.map((r) => r.path)).toEqual([
-      '/api/user',
-      '/api/auth/token',
-      '/api/user',
-    ]);
-    expect(t.events.errors).toEqual([]);
-    expect([
-      t.events.loadStarted,
-      t.events.loadFinished,
-      t.client.interceptor.activeRequests,
-    ]).toEqual([1, 1, 0]);
-  });
+  it.each([
+    ['code 11 (token expired)', 'Token has expired', 11],
+    // A server that no longer knows the token (restarted, or the session ended there).
+    ['code 10 (authentication failed)', 'Invalid JWT token', 10],
+  ])(
+    'on 401 with %s from the server refreshes once and repeats once',
+    async (_name, message, errorCode) => {
+      t = await signedIn();
+      let calls = 0;
+      t.server.on('GET', '/api/user', () =>
+        ++calls === 1
+          ? { status: 401, json: { status: 401, message, errorCode } }
+          : { json: { id: 'me' } },
+      );
+      const response = await t.client.get('/api/user');
+      await t.settle();
+      expect(response.data).toEqual({ id: 'me' });
+      expect(t.server.requests.map((r) => r.path)).toEqual([
+        '/api/user',
+        '/api/auth/token',
+        '/api/user',
+      ]);
+      expect(t.events.errors).toEqual([]);
+      expect([
+        t.events.loadStarted,
+        t.events.loadFinished,
+        t.client.interceptor.activeRequests,
+      ]).toEqual([1, 1, 0]);
+    },
+  );
 
   it('does not refresh again when the repetition is refused with code 11 too', async () => {
     t = await signedIn();

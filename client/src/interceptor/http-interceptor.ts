@@ -37,6 +37,16 @@ function passesGates(path: string | undefined): boolean {
   return path === undefined || !path.startsWith(authPaths.tokenRefresh);
 }
 
+/**
+ * A 401 that a renewed token may cure: the token has expired, or the server does not accept it
+ * (after a restart it may no longer know it). A refused renewal then ends the session.
+ */
+function isRefusedToken(errorCode: number | undefined): boolean {
+  return (
+    errorCode === OrvaneErrorCode.jwtTokenExpired || errorCode === OrvaneErrorCode.authentication
+  );
+}
+
 /** The token a request carried in "X-Authorization", when it carried one. */
 function bearerOf(config: InternalAxiosRequestConfig): string | undefined {
   const header = config.headers.get('X-Authorization');
@@ -167,8 +177,7 @@ export class HttpInterceptor {
       !flags.isRetry &&
       isApiPath(config.url) &&
       isTokenBasedEntryPoint(config.url) &&
-      (error.tokenRefreshRequired ||
-        (status === 401 && error.errorCode === OrvaneErrorCode.jwtTokenExpired));
+      (error.tokenRefreshRequired || (status === 401 && isRefusedToken(error.errorCode)));
     if (refresh) return this._refreshTokenAndRetry(config, flags, status === 401);
     const silent = status === 401 && error.errorCode === OrvaneErrorCode.credentialsExpired;
     const report = !silent && !flags.ignoreErrors;

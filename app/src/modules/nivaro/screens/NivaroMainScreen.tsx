@@ -35,7 +35,11 @@ function usePonds(client: OrvaneClient, customerId: string): LoadState {
     // A probe listed twice gets a feed each time; every one is released with the tab.
     const all: OverviewFeed[] = [];
     loadViveiros(
-      { baseUrl: client.apiBaseUrl, accessToken: () => client.getJwtToken() },
+      {
+        baseUrl: client.apiBaseUrl,
+        // Without a renewed token the request goes out with the old one and fails as it is.
+        accessToken: () => client.getValidJwtToken().catch(() => client.getJwtToken()),
+      },
       customerId,
       (device) => {
         if (disposed) return;

@@ -100,7 +100,8 @@ describe('loadViveiros', () => {
     let token = 'tok-1';
     const aquatic: string[] = [];
     const ponds = await loadViveiros(
-      { baseUrl: server.url + '/', accessToken: () => token },
+      // Asked anew for every request, and awaited: the overview's getter may renew first.
+      { baseUrl: server.url + '/', accessToken: async () => token },
       'cust-9',
       (d) => {
         aquatic.push(d.deviceName!);

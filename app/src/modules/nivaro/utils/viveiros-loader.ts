@@ -1,5 +1,5 @@
 // The overview loads its ponds with its own sequence of plain GET requests (no client pipeline:
-// no token refresh, no error conversion, no loading line). Requests go one after another.
+// no error conversion, no loading line). Requests go one after another.
 import { decodeBody } from './http-body';
 
 export interface DeviceRecord {
@@ -21,8 +21,11 @@ export interface ViveiroRecord {
 export interface PondRequestOptions {
   /** The server base URL, the same as the client's. */
   baseUrl: string;
-  /** Read at every request: the screen never refreshes the token itself. */
-  accessToken: () => string | null | undefined;
+  /**
+   * Read at every request. The screen never refreshes the token itself; the overview passes the
+   * client's renewal, which an expired token joins.
+   */
+  accessToken: () => string | null | undefined | Promise<string | null | undefined>;
   fetch?: typeof fetch;
 }
 
@@ -36,12 +39,10 @@ export class PondLoadError extends Error {
 
 export async function getJson(opts: PondRequestOptions, path: string): Promise<unknown> {
   const doFetch = opts.fetch ?? globalThis.fetch.bind(globalThis);
+  const token = (await opts.accessToken()) ?? '';
   const response = await doFetch(opts.baseUrl.replace(/\/+$/, '') + path, {
     method: 'GET',
-    headers: {
-      accept: 'application/json',
-      'X-Authorization': 'Bearer ' + (opts.accessToken() ?? ''),
-    },
+    headers: { accept: 'application/json', 'X-Authorization': 'Bearer ' + token },
   });
   // Status codes are not examined: an error body simply fails the shape checks below.
   const text = decodeBody(
