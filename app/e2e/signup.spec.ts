@@ -217,11 +217,34 @@ test('an unverified address gets the resend dialog; the captcha answer is spent'
 test('an activation link that does not work says so and leads to the login page', async ({
   page,
 }) => {
+  // The simulator's own answer to a code it never issued.
   await page.goto('/signup/emailVerified?emailCode=not-a-code');
   await expect(page.getByText('Não foi possível ativar a conta.')).toBeVisible();
   await expect(page.getByText('Ativando conta...')).toHaveCount(0);
   await page.getByRole('button', { name: 'Entrar', exact: true }).click();
   await expectLoginPage(page);
+});
+
+test('an empty activation answer is a failure too, not a page waiting for good', async ({
+  page,
+}) => {
+  await page.route('**/api/noauth/activateByEmailCode*', (route) =>
+    route.fulfill({ status: 200, body: '' }),
+  );
+  await page.goto('/signup/emailVerified?emailCode=any');
+  await expect(page.getByText('Não foi possível ativar a conta.')).toBeVisible();
+});
+
+test('"Entrar" after activation shows why a session it cannot adopt fails', async ({ page }) => {
+  await page.route('**/api/noauth/activateByEmailCode*', (route) =>
+    route.fulfill({ json: { token: 'not-a-jwt', refreshToken: 'not-a-jwt' } }),
+  );
+  await page.goto('/signup/emailVerified?emailCode=any');
+  await expect(page.getByText('Conta ativada com sucesso!')).toBeVisible();
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+  await expect(bar(page)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Entrar', exact: true })).toBeEnabled();
+  await expect(tabBar(page)).toHaveCount(0);
 });
 
 /** Serves a captcha page of our own in place of the server's, at the server's own address. */
