@@ -5,14 +5,17 @@ import {
   TwoFaProviderInfo,
   TwoFaProviderType,
 } from 'orvane-client';
-import { makeConfig, type SimConfig } from 'orvane-simulator/src/config.js';
+import { makeConfig } from 'orvane-simulator/src/config.js';
 import { startSimulator, type RunningSimulator } from 'orvane-simulator/src/server.js';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stringsFor } from '../../../l10n';
 import { TwoFactorAuthState, type TwoFactorTimers } from './two-factor-auth-state';
 
 // The second-factor page's state against the simulator's mfa@nivaro.test (all four providers,
 // TOTP the default). Its timers are stepped by hand, so no test waits on the clock.
+
+// Each test signs in at a simulator of its own process; a busy machine needs more than the default.
+vi.setConfig({ testTimeout: 15_000, hookTimeout: 30_000 });
 
 const s = stringsFor('en');
 const MFA = ['mfa@nivaro.test', 'mfa12345'] as const;
@@ -57,22 +60,17 @@ class SteppedTimers implements TwoFactorTimers {
   }
 }
 
-const running: RunningSimulator[] = [];
 let sim: RunningSimulator;
 
-async function simulator(overrides: Partial<SimConfig> = {}): Promise<RunningSimulator> {
-  const started = await startSimulator(
-    makeConfig({ port: 0, reportPort: 0, telemetryIntervalMs: 0, testMode: true, ...overrides }),
-  );
-  running.push(started);
-  return started;
-}
-
 beforeAll(async () => {
-  sim = await simulator();
+  sim = await startSimulator(
+    makeConfig({ port: 0, reportPort: 0, telemetryIntervalMs: 0, testMode: true }),
+  );
 });
-afterAll(async () => {
-  await Promise.all(running.map((r) => r.close()));
+afterAll(() => sim?.close());
+// Every test starts with no code sent, no check counted and an empty outbox.
+beforeEach(async () => {
+  await fetch(`${sim.url}/__sim/reset`, { method: 'POST' });
 });
 
 const states: TwoFactorAuthState[] = [];
@@ -81,19 +79,16 @@ afterEach(() => {
 });
 
 /** A client holding the token issued after mfa@nivaro.test's password step. */
-async function pendingSession(server = sim) {
-  const client = new OrvaneClient({ apiBaseUrl: server.url, storage: new MemoryStorage() });
+async function pendingSession() {
+  const client = new OrvaneClient({ apiBaseUrl: sim.url, storage: new MemoryStorage() });
   await client.init();
   await client.login(new LoginRequest(...MFA));
   expect(client.isPreVerificationToken()).toBe(true);
   return client;
 }
 
-async function setup({
-  server = sim,
-  providers,
-}: { server?: RunningSimulator; providers?: TwoFaProviderInfo[] } = {}) {
-  const client = await pendingSession(server);
+async function setup({ providers }: { providers?: TwoFaProviderInfo[] } = {}) {
+  const client = await pendingSession();
   const offered =
     providers ?? (await client.getTwoFactorAuthService().getAvailableLoginTwoFaProviders());
   const timers = new SteppedTimers();
@@ -106,7 +101,7 @@ async function setup({
     timers,
   });
   states.push(state);
-  return { client, state, timers, errors, server };
+  return { client, state, timers, errors };
 }
 
 const info = (type: TwoFaProviderType, isDefault = false, minVerificationCodeSendPeriod?: number) =>
@@ -117,13 +112,13 @@ const info = (type: TwoFaProviderType, isDefault = false, minVerificationCodeSen
     minVerificationCodeSendPeriod,
   });
 
-async function sentMessages(server: RunningSimulator, channel: 'SMS' | 'EMAIL') {
-  const res = await fetch(`${server.url}/__sim/outbox?channel=${channel}`);
+async function sentMessages(channel: 'SMS' | 'EMAIL') {
+  const res = await fetch(`${sim.url}/__sim/outbox?channel=${channel}`);
   return (await res.json()) as { data: { verificationCode: string } }[];
 }
 
-async function requestsTo(server: RunningSimulator, path: string) {
-  const res = await fetch(`${server.url}/__sim/requests?path=${encodeURIComponent(path)}`);
+async function requestsTo(path: string) {
+  const res = await fetch(`${sim.url}/__sim/requests?path=${encodeURIComponent(path)}`);
   return (await res.json()) as unknown[];
 }
 
@@ -153,23 +148,22 @@ describe('opening the page', () => {
     },
     { offered: 'nothing', providers: [], allowed: [], selected: undefined },
   ])('with $offered offers $allowed and opens on $selected', async (c) => {
-    const before = (await requestsTo(sim, '/api/auth/2fa/verification/send')).length;
+    const before = (await requestsTo('/api/auth/2fa/verification/send')).length;
     const { state } = await setup({ providers: c.providers });
     state.start();
     expect(state.allowedProviders).toEqual(c.allowed);
     expect(state.selectedProvider.value).toBe(c.selected);
     expect(state.showResendArea.value).toBe(false);
-    expect((await requestsTo(sim, '/api/auth/2fa/verification/send')).length).toBe(before);
+    expect((await requestsTo('/api/auth/2fa/verification/send')).length).toBe(before);
   });
 
   it('on SMS without a send period: one code at start, then 30 s down to the resend button', async () => {
-    const server = await simulator();
-    const { state, timers } = await setup({ server, providers: [info('SMS', true)] });
+    const { state, timers } = await setup({ providers: [info('SMS', true)] });
     state.start();
     expect(state.showResendArea.value).toBe(true);
     expect(state.hideResendButton.value).toBe(true);
     await until(() => state.countdown.value === 30);
-    expect(await sentMessages(server, 'SMS')).toHaveLength(1);
+    expect(await sentMessages('SMS')).toHaveLength(1);
     timers.advance(29_000); // 29 ticks of one second
     expect([state.countdown.value, state.hideResendButton.value]).toEqual([1, true]);
     timers.advance(1000); // the 30th tick
@@ -179,8 +173,7 @@ describe('opening the page', () => {
 
 describe('switching providers', () => {
   it('lists the providers in order, goes back to e-mail with a new code, and sends SMS on choice', async () => {
-    const server = await simulator();
-    const { state } = await setup({ server });
+    const { state } = await setup();
     state.start();
     state.selectProvider('EMAIL');
     await until(() => state.countdown.value > 0);
@@ -192,14 +185,13 @@ describe('switching providers', () => {
     await until(() => state.hideResendButton.value === false || state.countdown.value > 0);
     state.selectProvider('SMS');
     await until(() => state.countdown.value > 0);
-    expect(await sentMessages(server, 'SMS')).toHaveLength(1);
+    expect(await sentMessages('SMS')).toHaveLength(1);
     // The second e-mail came within the send period: the server refused it.
-    expect(await sentMessages(server, 'EMAIL')).toHaveLength(1);
+    expect(await sentMessages('EMAIL')).toHaveLength(1);
   });
 
   it('a refused send is reported and leaves the resend button ready, with no countdown', async () => {
-    const server = await simulator();
-    const { state, errors } = await setup({ server });
+    const { state, errors } = await setup();
     state.start();
     state.selectProvider('SMS');
     await until(() => state.countdown.value > 0);
@@ -220,13 +212,13 @@ describe('checking a code', () => {
     ['BACKUP_CODE', '0a1b2c3'],
     ['SMS', ''],
   ] as const)('%s code "%s" is refused by format, without a request', async (provider, code) => {
-    const before = (await requestsTo(sim, '/api/auth/2fa/verification/check')).length;
+    const before = (await requestsTo('/api/auth/2fa/verification/check')).length;
     const { state } = await setup({ providers: [info(provider, true)] });
     state.start();
     state.setCode(code);
     await state.sendVerificationCode();
     expect(state.codeError.value).toBe('Formato de código de verificação inválido');
-    expect((await requestsTo(sim, '/api/auth/2fa/verification/check')).length).toBe(before);
+    expect((await requestsTo('/api/auth/2fa/verification/check')).length).toBe(before);
   });
 
   it('a backup code of digits and a to f completes the sign-in', async () => {
@@ -241,19 +233,19 @@ describe('checking a code', () => {
   });
 
   it('a wrong code says so; too many checks lock "Continuar" for 5 s, then the message goes', async () => {
-    const server = await simulator({ twoFaCheckLimit: 2 });
-    const { state, timers } = await setup({ server });
+    const { state, timers } = await setup();
     state.start();
     state.setCode('000000');
     await state.sendVerificationCode();
     expect(state.codeError.value).toBe('Código de verificação incorreto');
-    await state.sendVerificationCode();
-    await state.sendVerificationCode(); // the third within the window
+    for (let i = 0; i < 4; i++) await state.sendVerificationCode();
+    expect(state.continueDisabled.value).toBe(false);
+    await state.sendVerificationCode(); // the sixth within the server's window
     expect(state.codeError.value).toBe('Muitas solicitações, verifique o código de verificação');
     expect(state.continueDisabled.value).toBe(true);
-    const checks = (await requestsTo(server, '/api/auth/2fa/verification/check')).length;
+    const checks = (await requestsTo('/api/auth/2fa/verification/check')).length;
     await state.sendVerificationCode(); // locked: nothing is sent
-    expect((await requestsTo(server, '/api/auth/2fa/verification/check')).length).toBe(checks);
+    expect((await requestsTo('/api/auth/2fa/verification/check')).length).toBe(checks);
     timers.advance(4999);
     expect(state.continueDisabled.value).toBe(true);
     timers.advance(1);
@@ -262,10 +254,9 @@ describe('checking a code', () => {
   });
 
   it('any other refusal is a notification with the server message', async () => {
-    const server = await simulator();
-    const { state, errors } = await setup({ server });
+    const { state, errors } = await setup();
     state.start();
-    await fetch(`${server.url}/__sim/faults`, {
+    await fetch(`${sim.url}/__sim/faults`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({
