@@ -1,7 +1,7 @@
 import type { Platform } from '../../platform/types';
-import type { OvContext } from '../context/ov-context';
+import type { CustomerTopics } from '../context/ov-context';
 import { DefaultFirebaseOptions, type FirebaseOptions } from './default-firebase-options';
-import { FirebaseApi, secureTopicStore } from './firebase-api';
+import { FirebaseApi, secureTopicStore, type FirebaseApiContext } from './firebase-api';
 import { NotificationService } from './notification-service';
 
 /**
@@ -10,7 +10,7 @@ import { NotificationService } from './notification-service';
  * (logged); the browser build uses the development server's push channel, which needs none.
  */
 export function startPushNotifications(
-  context: OvContext,
+  context: FirebaseApiContext & { pushTopics: CustomerTopics | undefined },
   platform: Platform,
   options: () => FirebaseOptions = () => DefaultFirebaseOptions.currentPlatform,
 ): FirebaseApi | undefined {
