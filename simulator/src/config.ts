@@ -1,5 +1,6 @@
 // Settings of the simulator. Every value can come from a command-line flag or an environment
 // variable (flags win); README.md lists them with their defaults.
+import { fileURLToPath } from 'node:url';
 import { parseClockSetting, type ClockSetting } from './clock.js';
 
 export interface DemoPasswords {
@@ -24,8 +25,15 @@ export interface SimConfig {
   seed: number;
   /** Enables the control API under "/__sim/". */
   testMode: boolean;
-  /** HS256 signing key; a random key per start when absent. */
+  /** HS256 signing key; when absent the key kept in `jwtKeyFile` is used. */
   jwtSigningKey: string | undefined;
+  /**
+   * Where the signing key is kept when none is configured (created on first start), with the
+   * sessions ended since beside it, so that tokens outlive a restart and signed-out ones stay
+   * out. Empty: a random key per start, nothing kept (the default in code; the command line's
+   * default is `DEFAULT_KEY_FILE`).
+   */
+  jwtKeyFile: string;
   passwords: DemoPasswords;
   /** Base32 TOTP secret of the second-factor demo user. */
   mfaTotpSecret: string;
@@ -63,6 +71,9 @@ export interface SimConfig {
   clock: ClockSetting;
 }
 
+/** Where `npm start` keeps the signing key: `simulator/.data/`, which git ignores. */
+export const DEFAULT_KEY_FILE = fileURLToPath(new URL('../.data/jwt-signing-key', import.meta.url));
+
 export const defaultConfig: SimConfig = {
   host: '127.0.0.1',
   port: 8080,
@@ -74,6 +85,7 @@ export const defaultConfig: SimConfig = {
   seed: 42,
   testMode: false,
   jwtSigningKey: undefined,
+  jwtKeyFile: '',
   passwords: { sysadmin: 'sysadmin', tenant: 'tenant123', farmer: 'farmer123', mfa: 'mfa12345' },
   mfaTotpSecret: 'JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP',
   mfaBackupCodes: ['0a1b2c3d', '4e5f6a7b', '8c9d0e1f', 'a2b3c4d5', 'e6f7a8b9'],
@@ -148,6 +160,12 @@ const settings: Setting[] = [
     env: 'SIM_JWT_KEY',
     kind: 'string',
     apply: (c, v) => (c.jwtSigningKey = v as string),
+  },
+  {
+    flag: 'jwt-key-file',
+    env: 'SIM_JWT_KEY_FILE',
+    kind: 'string',
+    apply: (c, v) => (c.jwtKeyFile = v as string),
   },
   {
     flag: 'sysadmin-password',
@@ -269,6 +287,7 @@ function convert(setting: Setting, raw: string, source: string): Value {
 /** Defaults, overridden by environment variables, overridden by flags ("--port 8080" or "--port=8080"). */
 export function parseConfig(argv: readonly string[], env: NodeJS.ProcessEnv): SimConfig {
   const config = structuredClone(defaultConfig);
+  config.jwtKeyFile = DEFAULT_KEY_FILE;
   for (const setting of settings) {
     const raw = env[setting.env];
     if (raw !== undefined && raw !== '') setting.apply(config, convert(setting, raw, setting.env));

@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { clockFor, type Clock } from './clock.js';
 import type { SimConfig } from './config.js';
 import { RequestLog } from './control/request-log.js';
+import { loadOrCreateKey, RevocationFile } from './auth/key-file.js';
 import { TokenService, type TokenKind } from './auth/tokens.js';
 import { TwoFactorService } from './auth/twofa.js';
 import { forbidden, unauthorized } from './errors.js';
@@ -80,11 +81,19 @@ export class SimContext {
     this.random = new SeededRandom(config.seed);
     this.requestLog = new RequestLog(config.requestLogLimit);
     this.store = new Store(this.clock, this.events, this.random);
-    this.tokens = new TokenService(config.jwtSigningKey, this.clock, {
-      access: config.accessTokenSeconds,
-      refresh: config.refreshTokenSeconds,
-      preVerification: config.preVerificationTokenSeconds,
-    });
+    const keyFile = config.jwtKeyFile;
+    const key = config.jwtSigningKey ?? (keyFile ? loadOrCreateKey(keyFile) : undefined);
+    const revocations = keyFile ? new RevocationFile(`${keyFile}.ended`) : undefined;
+    this.tokens = new TokenService(
+      key,
+      this.clock,
+      {
+        access: config.accessTokenSeconds,
+        refresh: config.refreshTokenSeconds,
+        preVerification: config.preVerificationTokenSeconds,
+      },
+      revocations,
+    );
     this.twoFa = new TwoFactorService(this);
   }
 

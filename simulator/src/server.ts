@@ -264,6 +264,7 @@ async function registerRoutes(app: FastifyInstance, ctx: SimContext): Promise<vo
     runtime,
     verifyAccessToken: (token) => ctx.verifyAccessToken(token),
     now,
+    sessions: tokens,
     testMode: config.testMode,
   });
 }

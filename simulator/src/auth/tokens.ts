@@ -1,6 +1,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import { SignJWT, errors as joseErrors, jwtVerify } from 'jose';
 import type { Clock } from '../clock.js';
+import type { Revocation, RevocationFile } from './key-file.js';
 import { tokenExpired, unauthorized } from '../errors.js';
 import { NULL_UUID, type User } from '../store/types.js';
 
@@ -24,8 +25,16 @@ interface Issued {
   kind: TokenKind;
   userId: string;
   sessionId: string;
+  /** 0 for a token of an earlier run, first seen in this one. */
   seq: number;
+  /** Issue time (ms) of a token of an earlier run. */
+  issuedAt?: number;
 }
+
+const KIND_OF_SCOPE: Record<string, TokenKind> = {
+  REFRESH_TOKEN: 'REFRESH',
+  PRE_VERIFICATION_TOKEN: 'PRE_VERIFICATION',
+};
 
 const ISSUER = 'orvane.sim';
 
@@ -38,20 +47,39 @@ export class TokenService {
   private readonly key: Uint8Array;
   private readonly issued = new Map<string, Issued>();
   private readonly endedSessions = new Set<string>();
+  /** Sequence number of the latest refresh token of each session issued in this run. */
+  private readonly latestRefresh = new Map<string, number>();
   private seq = 0;
-  /** Tokens of a kind issued at or before this sequence number count as expired. */
+  /** Tokens of a kind issued at or before this sequence number count as expired (-1: none). */
   private readonly expiredUpTo: Record<TokenKind, number> = {
-    ACCESS: 0,
-    REFRESH: 0,
-    PRE_VERIFICATION: 0,
+    ACCESS: -1,
+    REFRESH: -1,
+    PRE_VERIFICATION: -1,
   };
+  /** What ended tokens of earlier runs: kept in the revocation file, and added to in this run. */
+  private readonly revocations: Revocation[];
+  private readonly listeners = new Set<() => void>();
+  private readonly startedAt: number;
 
+  /**
+   * `signingKey`: a configured text, or the key bytes (random when absent). With a revocation
+   * file, tokens of earlier runs signed with the same key are accepted unless something ended
+   * them.
+   */
   constructor(
-    signingKey: string | undefined,
+    signingKey: string | Uint8Array | undefined,
     private readonly clock: Clock,
     readonly lifetimes: { access: number; refresh: number; preVerification: number },
+    private readonly revocationFile?: RevocationFile,
   ) {
-    this.key = signingKey ? new TextEncoder().encode(signingKey) : randomBytes(32);
+    this.key =
+      typeof signingKey === 'string'
+        ? new TextEncoder().encode(signingKey)
+        : (signingKey ?? randomBytes(32));
+    this.startedAt = clock.now();
+    const longest = Math.max(lifetimes.access, lifetimes.refresh, lifetimes.preVerification);
+    const oldest = this.startedAt - 1000 * longest;
+    this.revocations = revocationFile?.load(oldest) ?? [];
   }
 
   private async sign(
@@ -62,9 +90,11 @@ export class TokenService {
     seconds: number,
   ) {
     const jti = randomUUID();
-    this.issued.set(jti, { kind, userId: user.id.id, sessionId, seq: ++this.seq });
+    const seq = ++this.seq;
+    this.issued.set(jti, { kind, userId: user.id.id, sessionId, seq });
+    if (kind === 'REFRESH') this.latestRefresh.set(sessionId, seq);
     const iat = Math.floor(this.clock.now() / 1000);
-    return new SignJWT(claims)
+    return new SignJWT({ ...claims, sessionId })
       .setProtectedHeader({ alg: 'HS256' })
       .setSubject(user.email)
       .setIssuer(ISSUER)
@@ -135,31 +165,113 @@ export class TokenService {
       throw unauthorized('Invalid JWT token');
     }
     const jti = typeof claims.jti === 'string' ? claims.jti : '';
-    const issued = this.issued.get(jti);
+    const issued = this.issued.get(jti) ?? this.fromEarlierRun(jti, claims);
     if (!issued) throw unauthorized('Invalid JWT token');
     if (!accepted.includes(issued.kind)) {
       throw unauthorized(issued.kind === 'REFRESH' ? 'Invalid JWT token' : 'Invalid refresh token');
     }
-    if (this.endedSessions.has(issued.sessionId) || issued.seq <= this.expiredUpTo[issued.kind])
-      throw tokenExpired();
+    if (this.isEnded(issued)) throw tokenExpired();
     return { kind: issued.kind, userId: issued.userId, jti, sessionId: issued.sessionId, claims };
+  }
+
+  /** A token this key signed in an earlier run: remembered from now on, as issued before any of this run's. */
+  private fromEarlierRun(jti: string, claims: Record<string, unknown>): Issued | undefined {
+    const scope = Array.isArray(claims.scopes) ? claims.scopes[0] : undefined;
+    const { userId, sessionId, iat } = claims;
+    if (
+      jti === '' ||
+      typeof scope !== 'string' ||
+      typeof userId !== 'string' ||
+      typeof sessionId !== 'string' ||
+      typeof iat !== 'number'
+    ) {
+      return undefined;
+    }
+    const issued: Issued = {
+      kind: KIND_OF_SCOPE[scope] ?? 'ACCESS',
+      userId,
+      sessionId,
+      seq: 0,
+      issuedAt: iat * 1000,
+    };
+    this.issued.set(jti, issued);
+    return issued;
+  }
+
+  private isEnded(issued: Issued): boolean {
+    if (this.endedSessions.has(issued.sessionId) || issued.seq <= this.expiredUpTo[issued.kind])
+      return true;
+    const at = issued.issuedAt;
+    if (at === undefined) return false;
+    return this.revocations.some((r) =>
+      'session' in r
+        ? r.session === issued.sessionId
+        : 'user' in r
+          ? r.user === issued.userId && at < r.t
+          : r.kind === issued.kind && at <= r.t,
+    );
+  }
+
+  /**
+   * Whether the session of a token can still be renewed: not signed out, and its latest refresh
+   * token not ended. An open socket of a session that cannot is closed.
+   */
+  canRenew(jti: string): boolean {
+    const issued = this.issued.get(jti);
+    if (!issued) return false;
+    const seq = this.latestRefresh.get(issued.sessionId) ?? 0;
+    const refresh: Issued = { ...issued, kind: 'REFRESH', seq };
+    if (seq > 0) delete refresh.issuedAt;
+    return !this.isEnded(refresh);
+  }
+
+  /** Calls `listener` after each sign-out or other ending of sessions; answers its removal. */
+  onSessionsEnded(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private remember(record: Revocation): void {
+    this.revocations.push(record);
+    this.revocationFile?.append(record);
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private ended(record: Revocation): void {
+    this.remember(record);
+    this.notify();
   }
 
   endSession(sessionId: string): void {
     this.endedSessions.add(sessionId);
+    this.ended({ session: sessionId, t: this.clock.now() });
   }
 
-  /** Ends every session of a user, except one (the session that changed the password keeps going). */
-  endUserSessions(userId: string, exceptSessionId?: string): void {
+  /** Ends every session of a user (a password change or reset). */
+  endUserSessions(userId: string): void {
+    const sessions = new Set<string>();
     for (const issued of this.issued.values()) {
-      if (issued.userId === userId && issued.sessionId !== exceptSessionId)
-        this.endedSessions.add(issued.sessionId);
+      if (issued.userId === userId && !this.endedSessions.has(issued.sessionId))
+        sessions.add(issued.sessionId);
     }
+    for (const sessionId of sessions) {
+      this.endedSessions.add(sessionId);
+      this.remember({ session: sessionId, t: this.clock.now() });
+    }
+    // Every token of the user from an earlier run was issued before this run's first second
+    // (tokens tell their issue time in whole seconds).
+    this.ended({ user: userId, t: Math.floor(this.startedAt / 1000) * 1000 });
   }
 
   /** Makes every token issued so far of the given kinds count as expired. */
   expireIssued(kinds: readonly TokenKind[]): number {
     for (const kind of kinds) this.expiredUpTo[kind] = this.seq;
+    const now = this.clock.now();
+    for (const kind of kinds) this.remember({ kind, t: now });
+    this.notify();
     return this.seq;
   }
 }

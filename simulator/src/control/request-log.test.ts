@@ -114,9 +114,8 @@ describe('request log', () => {
       gc();
       const before = process.memoryUsage().heapUsed;
       const statuses: number[] = [];
-      for (let round = 0; round < 125; round++) {
-        statuses.push(...(await Promise.all([send(), send(), send(), send()])));
-      }
+      // One at a time: the test measures what the log keeps, not how fast it takes it in.
+      for (let i = 0; i < 500; i++) statuses.push(await send());
       gc();
       const grown = process.memoryUsage().heapUsed - before;
       expect(statuses.filter((s) => s !== 415)).toEqual([]);

@@ -44,6 +44,11 @@ export interface LiveRoutesDeps {
   /** Checks the socket's token: only full access tokens pass. */
   verifyAccessToken(token: string): Promise<SessionUser>;
   now(): number;
+  /** Sessions' ends: a socket whose session was signed out or cannot be renewed is closed. */
+  sessions: {
+    canRenew(jti: string): boolean;
+    onSessionsEnded(listener: () => void): () => void;
+  };
   /** Adds the control paths that steer the live data. */
   testMode: boolean;
 }
@@ -52,6 +57,8 @@ interface OpenSocket {
   socket: WebSocket;
   session: TelemetrySession | undefined;
   userId: string | undefined;
+  /** The token the socket was opened with. */
+  jti: string | undefined;
 }
 
 function registerTelemetrySocket(
@@ -61,7 +68,7 @@ function registerTelemetrySocket(
 ): void {
   let nextSessionId = 0;
   app.get(TELEMETRY_PATH, { websocket: true }, (socket, request) => {
-    const entry: OpenSocket = { socket, session: undefined, userId: undefined };
+    const entry: OpenSocket = { socket, session: undefined, userId: undefined, jti: undefined };
     open.add(entry);
     // Frames can arrive before the token check finishes; they wait and are read in order after it.
     const early: Array<{ text: string; binary: boolean }> = [];
@@ -97,6 +104,7 @@ function registerTelemetrySocket(
       (user) => {
         if (socket.readyState !== socket.OPEN) return;
         entry.userId = user.user.id.id;
+        entry.jti = user.jti;
         entry.session = new TelemetrySession(
           ++nextSessionId,
           { send: (text) => socket.readyState === socket.OPEN && socket.send(text) },
@@ -348,8 +356,16 @@ export const liveRoutes: FastifyPluginAsync<LiveRoutesDeps> = async (app, deps) 
   registerRpc(app, deps);
   registerPush(app, runtime.push);
   if (deps.testMode) registerControl(app, deps, open);
+  // A signed-out session, or one whose refresh tokens were ended, stops streaming at once.
+  const detach = deps.sessions.onSessionsEnded(() => {
+    for (const { socket, jti } of open) {
+      if (jti !== undefined && !deps.sessions.canRenew(jti) && socket.readyState === socket.OPEN)
+        socket.close(AUTH_CLOSE_CODE, 'Unauthorized: Token has expired');
+    }
+  });
   runtime.start();
   app.addHook('onClose', async () => {
+    detach();
     runtime.stop();
     for (const { socket } of open) socket.terminate();
   });
