@@ -240,11 +240,8 @@ function findDevice(store: Store, ref: string): Device {
   throw notFound(`No device with id or name "${ref}"`);
 }
 
-function registerControl(
-  app: FastifyInstance,
-  { store, runtime, now }: LiveRoutesDeps,
-  open: Set<OpenSocket>,
-): void {
+/** Readings as tests set, fix, release and mute them. */
+function registerControl(app: FastifyInstance, { store, runtime }: LiveRoutesDeps): void {
   const state = (device: Device) => ({
     deviceId: device.id.id,
     deviceName: device.name,
@@ -304,7 +301,14 @@ function registerControl(
     runtime.generator.releaseReadings();
     return { released: true };
   });
+}
 
+/** The generator's tick on demand, and the RPC, socket and push logs. */
+function registerLogControl(
+  app: FastifyInstance,
+  { runtime, now }: LiveRoutesDeps,
+  open: Set<OpenSocket>,
+): void {
   app.post('/__sim/tick', async () => {
     runtime.generator.tick();
     return { ts: now() };
@@ -355,7 +359,10 @@ export const liveRoutes: FastifyPluginAsync<LiveRoutesDeps> = async (app, deps) 
   registerTelemetrySocket(app, deps, open);
   registerRpc(app, deps);
   registerPush(app, runtime.push);
-  if (deps.testMode) registerControl(app, deps, open);
+  if (deps.testMode) {
+    registerControl(app, deps);
+    registerLogControl(app, deps, open);
+  }
   // A signed-out session, or one whose refresh tokens were ended, stops streaming at once.
   const detach = deps.sessions.onSessionsEnded(() => {
     for (const { socket, jti } of open) {
