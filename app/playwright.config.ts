@@ -35,12 +35,17 @@ export default defineConfig({
     serviceWorkers: 'block',
   },
   projects: [
-    { name: 'app', testIgnore: [...screenshotsIgnore, '**/nivaro.spec.ts', '**/alarms.spec.ts'] },
+    {
+      name: 'app',
+      testIgnore: [...screenshotsIgnore, '**/nivaro*.spec.ts', '**/alarms.spec.ts'],
+    },
     // The pond specs set readings, token lifetimes and expiry on the one shared simulator, so
     // they run on their own (serially) once the other specs are done.
     { name: 'pond', testMatch: '**/nivaro.spec.ts', dependencies: ['app'] },
+    // History, stale readings and aerator confirmations mute devices of the same simulator.
+    { name: 'pond-live', testMatch: '**/nivaro-live.spec.ts', dependencies: ['pond'] },
     // The alarm specs reset the simulator and count alarms, so they come last, also on their own.
-    { name: 'alarms', testMatch: '**/alarms.spec.ts', dependencies: ['pond'] },
+    { name: 'alarms', testMatch: '**/alarms.spec.ts', dependencies: ['pond-live'] },
   ],
   webServer: [
     {

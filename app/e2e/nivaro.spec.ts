@@ -336,6 +336,8 @@ test.describe('aerator commands', () => {
     await knob.press('ArrowRight');
     await expect(page.getByText(/Falha ao enviar o comando ao aerador: sem conexão/)).toBeVisible();
     await expect(aerator).toHaveAttribute('data-power', '12.5');
+    // Never shown as sent, let alone confirmed.
+    await expect(aerator.getByTestId('aerator-command')).toHaveText(/^não enviado/);
 
     // A refusal by the server names its status.
     await page.unroute('**/api/rpc/oneway/**');
@@ -351,6 +353,7 @@ test.describe('aerator commands', () => {
     await knob.press('ArrowRight');
     await expect(page.getByText('Falha ao enviar o comando ao aerador: status 500')).toBeVisible();
     await expect(aerator).toHaveAttribute('data-power', '25');
+    await expect(aerator).toHaveAttribute('data-command', 'failed');
   });
 });
 

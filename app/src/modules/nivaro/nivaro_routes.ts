@@ -10,6 +10,7 @@ import {
 const MonitoramentoViveiro = lazy(() => import('./screens/MonitoramentoViveiro'));
 const ConfigAlertas = lazy(() => import('./screens/ConfigAlertas'));
 const BaixarRelatorios = lazy(() => import('./screens/BaixarRelatorios'));
+const HistoricoLeitura = lazy(() => import('./screens/HistoricoLeitura'));
 
 function page<P extends object>(component: ComponentType<P>, props: P): ReactNode {
   return createElement(Suspense, { fallback: null }, createElement(component, props));
@@ -20,6 +21,7 @@ export class NivaroRoutes extends OvRoutes {
   private _monitoramentoHandler?: (params: RouteParams) => ReactNode;
   private _configAlertasHandler?: (params: RouteParams) => ReactNode;
   private _baixarRelatoriosHandler?: (params: RouteParams) => ReactNode;
+  private _historicoHandler?: (params: RouteParams) => ReactNode;
 
   get monitoramentoHandler() {
     return (this._monitoramentoHandler ??= (params) =>
@@ -42,9 +44,19 @@ export class NivaroRoutes extends OvRoutes {
       page(BaixarRelatorios, { deviceId: requiredParam(params, 'deviceId') }));
   }
 
+  get historicoHandler() {
+    return (this._historicoHandler ??= (params) =>
+      page(HistoricoLeitura, {
+        deviceId: requiredParam(params, 'deviceId'),
+        readingKey: requiredParam(params, 'key'),
+        viveiroName: params['viveiroName']?.[0] ?? '',
+      }));
+  }
+
   protected doRegisterRoutes(router: RouteMatcher): void {
     router.define('/monitoramentoviveiro', this.monitoramentoHandler);
     router.define('/configalertas', this.configAlertasHandler);
     router.define('/baixarrelatorios', this.baixarRelatoriosHandler);
+    router.define('/historicoleitura', this.historicoHandler);
   }
 }

@@ -1,5 +1,12 @@
 import { IonRange } from '@ionic/react';
-import { useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useReducer, useRef, useState, type CSSProperties } from 'react';
+import {
+  COMMAND_TEXT,
+  CONFIRM_TIMEOUT_MS,
+  IDLE,
+  commandReducer,
+  type AeratorReport,
+} from '../utils/aerator-confirmation';
 import { AERATOR_MAX_POWER, AERATOR_STEP } from '../utils/aerator-rpc';
 import { AeratorIcon } from './PondArt';
 import './nivaro.css';
@@ -17,14 +24,16 @@ export interface AeratorCardProps {
    */
   sendCommand?: (power: number) => Promise<void>;
   onCommandError?: (error: unknown) => void;
+  /** The controller's own telemetry; a command counts as confirmed only when it reports it. */
+  report?: AeratorReport;
 }
 
 /** Halves away from zero: 12.5 shows 13, 37.5 shows 38. */
 const powerLabel = (power: number) => String(Math.sign(power) * Math.round(Math.abs(power)));
 
 /**
- * Switch and five-step power slider of one aerator. The card does not read the device back:
- * the state shown is the user's own.
+ * Switch and five-step power slider of one aerator. The switch and slider show the user's own
+ * choice; beside them the card says whether the controller has reported the last command.
  */
 export function AeratorCard({
   title,
@@ -33,16 +42,40 @@ export function AeratorCard({
   disabled,
   sendCommand,
   onCommandError,
+  report,
 }: AeratorCardProps) {
   const [on, setOn] = useState(initialOn);
   const [power, setPower] = useState(0);
   // Handlers run between redraws (a drag reports many positions), so they read the latest value.
   const powerRef = useRef(0);
   const onRef = useRef(initialOn);
+  const [command, dispatch] = useReducer(commandReducer, IDLE);
+  const commandId = useRef(0);
+  const reportRef = useRef(report);
+  reportRef.current = report;
+
+  useEffect(() => {
+    if (report) dispatch({ type: 'reported', report });
+  }, [report]);
+
+  const commandPending = command.phase === 'sent' ? command.id : undefined;
+  useEffect(() => {
+    if (commandPending === undefined) return;
+    const timer = setTimeout(
+      () => dispatch({ type: 'timeout', id: commandPending }),
+      CONFIRM_TIMEOUT_MS,
+    );
+    return () => clearTimeout(timer);
+  }, [commandPending]);
 
   const send = (value: number) => {
     if (!sendCommand || !aeratorDeviceId) return;
-    sendCommand(value).catch((err: unknown) => onCommandError?.(err));
+    const id = ++commandId.current;
+    dispatch({ type: 'sent', id, power: value, afterSeq: reportRef.current?.seq ?? 0 });
+    sendCommand(value).catch((err: unknown) => {
+      dispatch({ type: 'failed', id });
+      onCommandError?.(err);
+    });
   };
 
   const toggle = () => {
@@ -73,6 +106,7 @@ export function AeratorCard({
       data-on={on ? 'true' : 'false'}
       data-power={String(power)}
       data-disabled={disabled ? 'true' : 'false'}
+      data-command={command.phase}
     >
       <div
         className="nv-aerator-top"
@@ -93,6 +127,18 @@ export function AeratorCard({
         <AeratorIcon size={24} />
         <span>{title}</span>
       </div>
+      {command.phase !== 'idle' && (
+        <div className="nv-aerator-command" role="status" data-testid="aerator-command">
+          <span className={`nv-aerator-command-text nv-command-${command.phase}`}>
+            {COMMAND_TEXT[command.phase]}
+          </span>
+          {(command.phase === 'unconfirmed' || command.phase === 'failed') && (
+            <button type="button" className="nv-aerator-resend" onClick={() => send(command.power)}>
+              Enviar de novo
+            </button>
+          )}
+        </div>
+      )}
       <div className="nv-aerator-bottom">
         {disabled ? (
           'DESABILITADO'

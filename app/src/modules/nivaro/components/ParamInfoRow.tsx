@@ -1,4 +1,6 @@
+import { readingStatus } from '../utils/freshness';
 import { ParseDataUtils, StatusColor, statusColor } from '../utils/parse-data-utils';
+import { StatusMark } from './StatusMark';
 import './nivaro.css';
 
 export interface ParamInfoRowProps {
@@ -9,6 +11,8 @@ export interface ParamInfoRowProps {
   upperLimit: number;
   /** Names the reading for tests and assistive technology. */
   paramKey?: string;
+  /** The reading is older than its probe's sampling allows: greyed, with a stale status. */
+  stale?: boolean;
 }
 
 const STATUS_NAME: Record<string, string> = {
@@ -25,19 +29,29 @@ export function ParamInfoRow({
   lowerLimit,
   upperLimit,
   paramKey,
+  stale = false,
 }: ParamInfoRowProps) {
   const colour = ParamInfoRow._setColor(value, lowerLimit, upperLimit);
-  const status = STATUS_NAME[colour];
   const hasValue = Number.isFinite(value);
+  const reading = readingStatus(value, lowerLimit, upperLimit, stale);
+  // A stale reading's colour says nothing about the water any more.
+  const status = reading.state === 'stale' ? 'stale' : STATUS_NAME[colour];
   return (
-    <div className="nv-param-row" data-param={paramKey} data-status={status}>
+    <div
+      className="nv-param-row"
+      data-param={paramKey}
+      data-status={status}
+      data-state={reading.state}
+    >
       <div className="nv-param-left">
-        <span className="nv-dot" style={{ backgroundColor: colour }} aria-hidden="true" />
+        <StatusMark status={reading} className="nv-dot" />
         <span className="nv-param-label">{label}</span>
       </div>
       <div className="nv-param-right">
         {hasValue ? (
-          <span className="nv-param-value">
+          <span
+            className={reading.state === 'stale' ? 'nv-param-value nv-stale' : 'nv-param-value'}
+          >
             {ParseDataUtils.numericValueToString(value)} {unit}
           </span>
         ) : (

@@ -1,6 +1,7 @@
 import { OvProgressIndicator } from '../../../widgets/OvProgressIndicator';
 import { Limits } from '../utils/parse-data-utils';
-import type { WaterReadings } from '../utils/readings';
+import { ageInWords, isStale } from '../utils/freshness';
+import type { ReadingStamps, WaterReadings } from '../utils/readings';
 import { ParamInfoRow } from './ParamInfoRow';
 import { IconeCamaraoTanque, IconePeixeTanque } from './PondArt';
 import './nivaro.css';
@@ -13,6 +14,8 @@ export interface ViveiroCardProps {
   readings: WaterReadings | undefined;
   /** Shown instead of the readings when the live stream ended empty. */
   message?: string;
+  /** When each reading was taken, the current time and the probe's stale limit (ms). */
+  freshness?: { stamps: ReadingStamps; now: number; staleAfterMs: number };
 }
 
 export const VIVEIRO_ROWS = [
@@ -47,8 +50,17 @@ export function ViveiroCard({
   onTap,
   readings,
   message,
+  freshness,
 }: ViveiroCardProps) {
   const Art = isFishPond ? IconePeixeTanque : IconeCamaraoTanque;
+  const staleOf = (field: keyof WaterReadings) =>
+    !!freshness && isStale(freshness.stamps[field], freshness.now, freshness.staleAfterMs);
+  // The card names the age of its oldest stale reading.
+  const staleTimes = readings
+    ? VIVEIRO_ROWS.filter((r) => staleOf(r.field)).map((r) => freshness!.stamps[r.field]!)
+    : [];
+  const staleAge =
+    staleTimes.length > 0 ? ageInWords(freshness!.now - Math.min(...staleTimes)) : undefined;
   return (
     <button
       type="button"
@@ -58,7 +70,14 @@ export function ViveiroCard({
       data-viveiro={viveiroName}
     >
       <span className="nv-viveiro-name">{viveiroName}</span>
-      <Art className="nv-viveiro-art" height={60} />
+      <span className="nv-viveiro-art-box">
+        <Art className="nv-viveiro-art" height={60} />
+        {staleAge && (
+          <span className="nv-viveiro-age" data-testid="viveiro-age">
+            {staleAge}
+          </span>
+        )}
+      </span>
       <div className="nv-viveiro-rows">
         {readings ? (
           VIVEIRO_ROWS.map((row) => (
@@ -70,6 +89,7 @@ export function ViveiroCard({
               unit={row.unit}
               lowerLimit={row.limits.lower}
               upperLimit={row.limits.upper}
+              stale={staleOf(row.field)}
             />
           ))
         ) : message ? (

@@ -16,13 +16,20 @@ import { sendAeratorCommandWithSession } from '../utils/aerator-rpc';
 import { createDeviceHolder } from '../utils/device-holder';
 import { HolderFeed, useFeed, type FeedSnapshot } from '../utils/holder-feed';
 import { Limits } from '../utils/parse-data-utils';
+import { foldAeratorReport } from '../utils/aerator-report';
+import type { AeratorReport } from '../utils/aerator-confirmation';
+import { isStale } from '../utils/freshness';
+import { historyPath } from '../utils/history';
+import { useNow } from '../utils/now';
+import { staleAfterMsOf } from '../utils/probe-intervals';
 import {
   MONITORING_KEYS,
   NO_DATA_READINGS,
   ZERO_READINGS,
-  foldMonitoringReadings,
+  foldMonitoring,
   powerOn,
-  type WaterReadings,
+  type LiveReadings,
+  type ReadingField,
 } from '../utils/readings';
 
 export interface MonitoramentoViveiroProps {
@@ -36,9 +43,9 @@ export interface MonitoramentoViveiroProps {
 
 /** A role without a device (the pond has none of that type) gets no holder at all. */
 interface Feeds {
-  water?: HolderFeed<WaterReadings>;
+  water?: HolderFeed<LiveReadings>;
   power?: HolderFeed<boolean>;
-  aerator?: HolderFeed<null>;
+  aerator?: HolderFeed<AeratorReport>;
 }
 
 /** The three live holders of the screen, created and subscribed together, released on close. */
@@ -49,8 +56,8 @@ function useMonitoringFeeds(client: OrvaneClient, p: MonitoramentoViveiroProps):
       water: p.aquaticDeviceName
         ? new HolderFeed(
             createDeviceHolder(p.aquaticDeviceName, client, MONITORING_KEYS),
-            ZERO_READINGS,
-            foldMonitoringReadings,
+            { readings: ZERO_READINGS, stamps: {} },
+            foldMonitoring,
           )
         : undefined,
       power: p.dynavoDeviceName
@@ -63,8 +70,8 @@ function useMonitoringFeeds(client: OrvaneClient, p: MonitoramentoViveiroProps):
       aerator: p.quillonDeviceName
         ? new HolderFeed(
             createDeviceHolder(p.quillonDeviceName, client, ['aeroPower', 'ledMode']),
-            null,
-            () => null,
+            { seq: 0 },
+            foldAeratorReport,
           )
         : undefined,
     };
@@ -100,55 +107,81 @@ function LiveSection<S>({
 /** Stands in for a live snapshot when the pond has no device for a role. */
 const absent = <S,>(state: S): FeedSnapshot<S> => ({ updates: 1, endedEmpty: false, state });
 
-function WaterQualitySection({ feed, hasProbe }: { feed: Feeds['water']; hasProbe: boolean }) {
+/** The four tiles of the water-quality section, in their rows, with their limits. */
+const WATER_TILES = [
+  [
+    {
+      key: 'rf_do_concentration',
+      field: 'doConcentration',
+      label: 'OD concentração',
+      unit: 'mg/L',
+    },
+    { key: 'rf_do_saturation', field: 'doSaturation', label: 'OD saturação', unit: '%' },
+  ],
+  [
+    { key: 'ph', field: 'ph', label: 'pH', unit: 'pH' },
+    { key: 'temperature', field: 'temperature', label: 'Temperatura', unit: '°C' },
+  ],
+] as const satisfies ReadonlyArray<
+  ReadonlyArray<{ key: string; field: ReadingField; label: string; unit: string }>
+>;
+
+const TILE_ICONS: Record<ReadingField, () => ReactNode> = {
+  doConcentration: () => <BubbleChartIcon />,
+  doSaturation: () => <BubbleChartIcon />,
+  ph: () => <IonIcon icon={water} />,
+  temperature: () => <IonIcon icon={thermometer} />,
+};
+
+function WaterQualitySection({ feed, p }: { feed: Feeds['water']; p: MonitoramentoViveiroProps }) {
+  const { navigateTo } = useOvContext();
   const live = useFeed(feed);
+  const now = useNow();
+  const hasProbe = p.aquaticDeviceName !== '';
   // Without a probe there is nothing to wait for: every reading shows as having no data.
-  const snapshot = hasProbe ? live : absent(NO_DATA_READINGS);
+  const snapshot = hasProbe
+    ? live
+    : absent<LiveReadings>({ readings: NO_DATA_READINGS, stamps: {} });
+  const staleAfter = staleAfterMsOf(p.aquaticDeviceName);
   return (
     <section className="nv-section" data-testid="water-quality">
       <LiveSection snapshot={snapshot} minHeight={132}>
-        {(r) => (
+        {({ readings, stamps }) => (
           <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
-            <div className="nv-row">
-              <WaterQualityParamCard
-                paramKey="rf_do_concentration"
-                label="OD concentração"
-                unit="mg/L"
-                icon={<BubbleChartIcon />}
-                value={r.doConcentration}
-                lowerLimit={Limits.doConcentration.lower}
-                upperLimit={Limits.doConcentration.upper}
-              />
-              <WaterQualityParamCard
-                paramKey="rf_do_saturation"
-                label="OD saturação"
-                unit="%"
-                icon={<BubbleChartIcon />}
-                value={r.doSaturation}
-                lowerLimit={Limits.doSaturation.lower}
-                upperLimit={Limits.doSaturation.upper}
-              />
-            </div>
-            <div className="nv-row">
-              <WaterQualityParamCard
-                paramKey="ph"
-                label="pH"
-                unit="pH"
-                icon={<IonIcon icon={water} />}
-                value={r.ph}
-                lowerLimit={Limits.ph.lower}
-                upperLimit={Limits.ph.upper}
-              />
-              <WaterQualityParamCard
-                paramKey="temperature"
-                label="Temperatura"
-                unit="°C"
-                icon={<IonIcon icon={thermometer} />}
-                value={r.temperature}
-                lowerLimit={Limits.temperature.lower}
-                upperLimit={Limits.temperature.upper}
-              />
-            </div>
+            {WATER_TILES.map((tiles, i) => (
+              <div className="nv-row" key={i}>
+                {tiles.map((t) => {
+                  const ts = stamps[t.field];
+                  return (
+                    <WaterQualityParamCard
+                      key={t.key}
+                      paramKey={t.key}
+                      label={t.label}
+                      unit={t.unit}
+                      icon={TILE_ICONS[t.field]()}
+                      value={readings[t.field]}
+                      lowerLimit={Limits[t.field].lower}
+                      upperLimit={Limits[t.field].upper}
+                      staleAgeMs={
+                        ts !== undefined && isStale(ts, now, staleAfter) ? now - ts : undefined
+                      }
+                      onTap={
+                        hasProbe && p.aquaticDeviceId
+                          ? () =>
+                              void navigateTo(
+                                historyPath({
+                                  deviceId: p.aquaticDeviceId,
+                                  key: t.key,
+                                  viveiroName: p.viveiroName,
+                                }),
+                              )
+                          : undefined
+                      }
+                    />
+                  );
+                })}
+              </div>
+            ))}
           </div>
         )}
       </LiveSection>
@@ -167,7 +200,7 @@ function AeratorSection({
 }) {
   const { ovClient, showErrorNotification } = useOvContext();
   const live = useFeed(feed);
-  const snapshot = hasController ? live : absent(null);
+  const snapshot = hasController ? live : absent<AeratorReport>({ seq: 0 });
   const sendCommand = useCallback(
     (power: number) =>
       sendAeratorCommandWithSession(ovClient, { baseUrl: ovClient.apiBaseUrl, deviceId, power }),
@@ -181,9 +214,10 @@ function AeratorSection({
     <section className="nv-section nv-row" data-testid="aerators">
       {/* The placeholder is as tall as the card, so nothing below moves when it arrives. */}
       <LiveSection snapshot={snapshot} minHeight={144}>
-        {() => (
+        {(report) => (
           // Rebuilt on every aerator update; the card keeps the user's on flag and power.
           <AeratorCard
+            report={report}
             title="Aerador 1"
             aeratorDeviceId={deviceId}
             on={hasController}
@@ -215,7 +249,7 @@ export function MonitoramentoViveiro(p: MonitoramentoViveiroProps) {
   const [emDesenvolvimento, setEmDesenvolvimento] = useState(0);
   return (
     <PondScreen title={p.viveiroName} testId="monitoramento">
-      <WaterQualitySection feed={feeds?.water} hasProbe={p.aquaticDeviceName !== ''} />
+      <WaterQualitySection feed={feeds?.water} p={p} />
       <AeratorSection
         feed={feeds?.aerator}
         deviceId={p.quillonDeviceId}

@@ -6,7 +6,10 @@ import { PondFrame } from '../components/PondScreen';
 import { ViveiroCard } from '../components/ViveiroCard';
 import { createDeviceHolder } from '../utils/device-holder';
 import { HolderFeed, useFeed } from '../utils/holder-feed';
-import { NO_DATA_READINGS, overviewReadings, type WaterReadings } from '../utils/readings';
+import { staleAfterMs } from '../utils/freshness';
+import { useNow } from '../utils/now';
+import { rememberSamplingInterval } from '../utils/probe-intervals';
+import { NO_DATA_READINGS, foldOverview, type LiveReadings } from '../utils/readings';
 import {
   AQUATIC_KEYS,
   loadViveiros,
@@ -15,12 +18,26 @@ import {
   type ViveiroRecord,
 } from '../utils/viveiros-loader';
 
-type OverviewFeed = HolderFeed<WaterReadings | undefined>;
+type OverviewFeed = HolderFeed<LiveReadings | undefined>;
 
 type LoadState =
   | { status: 'loading' }
   | { status: 'error'; error: unknown }
-  | { status: 'done'; ponds: ViveiroRecord[]; feeds: ReadonlyMap<string, OverviewFeed> };
+  | {
+      status: 'done';
+      ponds: ViveiroRecord[];
+      feeds: ReadonlyMap<string, OverviewFeed>;
+      limits: ReadonlyMap<string, number>;
+    };
+
+/** The stale limit of each probe (by device id), from its sampling interval. */
+function staleLimits(ponds: readonly ViveiroRecord[]): ReadonlyMap<string, number> {
+  const out = new Map<string, number>();
+  for (const pond of ponds)
+    for (const d of pond.devices)
+      if (d.deviceType === 'aquatic') out.set(d.deviceId, staleAfterMs(d.samplingIntervalSec));
+  return out;
+}
 
 function errorText(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
@@ -43,16 +60,15 @@ function usePonds(client: OrvaneClient, customerId: string): LoadState {
       customerId,
       (device) => {
         if (disposed) return;
+        rememberSamplingInterval(device.deviceName ?? '', device.samplingIntervalSec);
         const holder = createDeviceHolder(device.deviceName ?? '', client, AQUATIC_KEYS);
-        const feed = new HolderFeed<WaterReadings | undefined>(holder, undefined, (_s, h) =>
-          overviewReadings(h),
-        );
+        const feed = new HolderFeed<LiveReadings | undefined>(holder, undefined, foldOverview);
         all.push(feed);
         feeds.set(device.deviceId, feed);
       },
     ).then(
       (ponds) => {
-        if (!disposed) setState({ status: 'done', ponds, feeds });
+        if (!disposed) setState({ status: 'done', ponds, feeds, limits: staleLimits(ponds) });
       },
       (error: unknown) => {
         if (!disposed) setState({ status: 'error', error });
@@ -69,25 +85,29 @@ function usePonds(client: OrvaneClient, customerId: string): LoadState {
 function ViveiroCell({
   pond,
   feed,
+  staleAfterMs,
   onOpen,
 }: {
   pond: ViveiroRecord;
   feed: OverviewFeed | undefined;
+  staleAfterMs: number;
   onOpen: () => void;
 }) {
   const snapshot = useFeed(feed);
-  let readings: WaterReadings | undefined;
+  const now = useNow();
+  let live: LiveReadings | undefined;
   let message: string | undefined;
   if (!feed)
-    readings = NO_DATA_READINGS; // a pond without a probe has nothing to wait for
-  else if (snapshot && snapshot.updates > 0) readings = snapshot.state;
+    live = { readings: NO_DATA_READINGS, stamps: {} }; // a pond without a probe has nothing to wait for
+  else if (snapshot && snapshot.updates > 0) live = snapshot.state;
   else if (snapshot?.endedEmpty) message = 'No data available';
   return (
     <div className="nv-cell">
       <ViveiroCard
         isFishPond={pond.isFishPond}
         viveiroName={pond.viveiroName}
-        readings={readings}
+        readings={live?.readings}
+        freshness={live && { stamps: live.stamps, now, staleAfterMs }}
         message={message}
         onTap={onOpen}
       />
@@ -128,6 +148,9 @@ export function NivaroMainScreen({ customerId, leading, actions }: NivaroMainScr
                 key={pond.viveiroId}
                 pond={pond}
                 feed={state.feeds.get(pondRoles(pond).aquaticDeviceId)}
+                staleAfterMs={
+                  state.limits.get(pondRoles(pond).aquaticDeviceId) ?? staleAfterMs(undefined)
+                }
                 onOpen={() => void navigateTo(monitoringPath(pond))}
               />
             ))}

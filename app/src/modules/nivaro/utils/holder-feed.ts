@@ -11,6 +11,8 @@ export interface StreamSubscriptionLike {
 
 /** A value of the last update: the shape of the client's `TsValue`. */
 export interface LiveValue {
+  /** When the value was taken, in ms since the epoch (0 when unknown). */
+  readonly ts?: number;
   readonly value?: string;
 }
 

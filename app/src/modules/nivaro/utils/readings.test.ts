@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { HolderMaps } from './holder-feed';
-import { ZERO_READINGS, foldMonitoringReadings, overviewReadings, powerOn } from './readings';
+import {
+  ZERO_READINGS,
+  foldMonitoring,
+  foldMonitoringReadings,
+  foldOverview,
+  oldestStamp,
+  overviewReadings,
+  powerOn,
+} from './readings';
 
 const ts = (value: string) => ({ ts: 1, value });
 
@@ -54,5 +62,31 @@ describe('powerOn', () => {
     [{}, {}, false],
   ])('latest %j, merged %j -> %s', (latest, merged, on) => {
     expect(powerOn(holderWith(latest, { ...merged, ...latest }))).toBe(on);
+  });
+});
+
+describe('reading times', () => {
+  const at = (entries: Record<string, [number, string]>): HolderMaps => ({
+    latestFetchedValue: new Map(
+      Object.entries(entries).map(([k, [t, v]]) => [k, { ts: t, value: v }]),
+    ),
+    valuesByKey: new Map(Object.entries(entries).map(([k, [, v]]) => [k, v])),
+  });
+
+  it('each reading keeps the time of the last update that carried it, never going back', () => {
+    const first = foldOverview(undefined, at({ ph: [1000, '7'], temperature: [900, '27'] }));
+    expect(first.stamps).toEqual({ ph: 1000, temperature: 900 });
+    const second = foldOverview(first, at({ ph: [2000, '7.1'], temperature: [500, '26'] }));
+    expect(second.stamps).toEqual({ ph: 2000, temperature: 900 });
+    expect(oldestStamp(second.stamps)).toBe(900);
+  });
+
+  it('the monitoring screen times the rf_ keys, and a blank time (0) is no time', () => {
+    const r = foldMonitoring(
+      { readings: ZERO_READINGS, stamps: {} },
+      at({ rf_do_concentration: [3000, '6'], do_saturation: [3000, '70'], ph: [0, ''] }),
+    );
+    expect(r.stamps).toEqual({ doConcentration: 3000 });
+    expect(r.readings.doConcentration).toBe(6);
   });
 });

@@ -72,3 +72,66 @@ export function powerOn(holder: HolderMaps): boolean {
     : mergedValue(holder, 'energy');
   return v === 'true';
 }
+
+export type ReadingField = keyof WaterReadings;
+
+/** When each reading was taken (ms since the epoch); a reading never received has none. */
+export type ReadingStamps = Readonly<Partial<Record<ReadingField, number>>>;
+
+/** The readings of a probe with the time of each. */
+export interface LiveReadings {
+  readonly readings: WaterReadings;
+  readonly stamps: ReadingStamps;
+}
+
+type FieldKeys = ReadonlyArray<readonly [key: string, field: ReadingField]>;
+
+export const OVERVIEW_FIELD_KEYS: FieldKeys = [
+  ['do_concentration', 'doConcentration'],
+  ['do_saturation', 'doSaturation'],
+  ['temperature', 'temperature'],
+  ['ph', 'ph'],
+];
+
+export const MONITORING_FIELD_KEYS: FieldKeys = [
+  ['rf_do_concentration', 'doConcentration'],
+  ['rf_do_saturation', 'doSaturation'],
+  ['temperature', 'temperature'],
+  ['ph', 'ph'],
+];
+
+/** Moves each reading's time to that of the last update when it carried the reading. */
+export function foldStamps(
+  prev: ReadingStamps,
+  holder: HolderMaps,
+  fields: FieldKeys,
+): ReadingStamps {
+  let next: Partial<Record<ReadingField, number>> | undefined;
+  for (const [key, field] of fields) {
+    const ts = holder.latestFetchedValue.get(key)?.ts;
+    if (ts === undefined || !(ts > 0) || ts <= (prev[field] ?? 0)) continue;
+    next ??= { ...prev };
+    next[field] = ts;
+  }
+  return next ?? prev;
+}
+
+export function foldOverview(prev: LiveReadings | undefined, holder: HolderMaps): LiveReadings {
+  return {
+    readings: overviewReadings(holder),
+    stamps: foldStamps(prev?.stamps ?? {}, holder, OVERVIEW_FIELD_KEYS),
+  };
+}
+
+export function foldMonitoring(prev: LiveReadings, holder: HolderMaps): LiveReadings {
+  return {
+    readings: foldMonitoringReadings(prev.readings, holder),
+    stamps: foldStamps(prev.stamps, holder, MONITORING_FIELD_KEYS),
+  };
+}
+
+/** The oldest time among the readings that have one. */
+export function oldestStamp(stamps: ReadingStamps): number | undefined {
+  const all = Object.values(stamps).filter((t): t is number => typeof t === 'number');
+  return all.length === 0 ? undefined : Math.min(...all);
+}
