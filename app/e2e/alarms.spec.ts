@@ -157,6 +157,28 @@ test('a failed acknowledgement shows the error and the alarm as the server has i
   await expect(list.locator('.ov-alarm-card--loading')).toHaveCount(0);
 });
 
+test('the alarm search finds alarms by their originator; an empty search has no retry button', async ({
+  page,
+}) => {
+  await signInToTabs(page, 'farmer');
+  await openAlarmsTab(page);
+  await alarmsTab(page).getByRole('button', { name: 'Search', exact: true }).click();
+  const search = page.getByTestId('alarms-page');
+  const field = search.getByRole('textbox', { name: 'Search' });
+  await expect(field).toBeFocused();
+  await field.pressSequentially('Viveiro 03', { delay: 30 });
+  await expect(search.getByText('Search results')).toBeVisible();
+  await expect(alarmCard(search, 'Oxigênio dissolvido baixo', 'Sonda Viveiro 03')).toBeVisible();
+  const originators = await search.locator('.ov-alarm-card__originator').allTextContents();
+  expect(originators.length).toBeGreaterThan(0);
+  for (const name of originators) expect(name).toMatch(/Viveiro 03$/);
+
+  await field.fill('nenhum alarme assim');
+  await expect(search.getByText('No alarms found')).toBeVisible();
+  await expect(search.getByText('A lista está vazia no momento.')).toBeVisible();
+  await expect(search.getByRole('button', { name: 'Tentar Novamente' })).toHaveCount(0);
+});
+
 test('a limit crossing pushes a notification whose tap opens the alarms tab with the new alarm on top', async ({
   page,
   request,

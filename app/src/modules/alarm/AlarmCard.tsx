@@ -2,6 +2,7 @@ import { AlarmStatus, type AlarmInfo } from 'orvane-client';
 import { useEffect, useRef, useState } from 'react';
 import { argbToCss } from '../../config/themes/ov-theme-utils';
 import { useOvContext } from '../../core/context/OvContextProvider';
+import { formatDate } from '../../core/entity/date-format';
 import { useStrings } from '../../l10n';
 import { chevronRightIcon, doneIcon } from '../../widgets/icons';
 import { OvIcon } from '../../widgets/OvIcon';
@@ -10,13 +11,6 @@ import { alarmSeverityStyle, alarmStatusLabel } from './alarm-labels';
 import { alarmDashboardId } from './alarm-tap';
 import { clearAndAckAlarm } from './clear-and-ack';
 import './alarms.css';
-
-/** "yyyy-MM-dd" of a moment, in local time. */
-export function formatCardDate(ms: number): string {
-  const d = new Date(ms);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-}
 
 interface CardState {
   /** The record the card was built with; a new one puts the card back to idle. */
@@ -101,9 +95,7 @@ export function AlarmCard({ alarm: built }: { alarm: AlarmInfo }) {
               >
                 {alarm.type}
               </span>
-              <span className="ov-alarm-card__date">
-                {alarm.createdTime === undefined ? '' : formatCardDate(alarm.createdTime)}
-              </span>
+              <span className="ov-alarm-card__date">{formatDate(alarm.createdTime)}</span>
             </div>
             <div className="ov-alarm-card__line">
               <span className="ov-alarm-card__originator">{alarm.originatorName ?? ''}</span>

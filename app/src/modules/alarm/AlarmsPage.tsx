@@ -15,6 +15,8 @@ import { onAlarmTap } from './alarm-tap';
 
 export const noAlarmsFoundText = 'No alarms found';
 
+const alarmsSearchPath = '/alarms?search=true';
+
 /**
  * The push messages the list has caught up with. While the list is covered by another tab it
  * holds back, and catches up (one reload) when it comes to the front.
@@ -76,6 +78,7 @@ export function AlarmsPage({ searchMode = false, inTab = false }) {
       inTab={inTab}
       createController={() => new AlarmQueryController()}
       testId={inTab ? 'alarms-tab' : 'alarms-page'}
+      searchPath={searchMode ? undefined : alarmsSearchPath}
     >
       {(controller) => <AlarmsList controller={controller} searchMode={searchMode} />}
     </EntitiesPage>
