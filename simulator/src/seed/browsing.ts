@@ -167,7 +167,10 @@ function seedProfiles(kit: SeedKit, org: Organisation): void {
         deviceProfileId: profile.id,
         firmwareId: null,
         softwareId: null,
-        deviceData: { configuration: { type: 'DEFAULT' }, transportConfiguration: {} },
+        deviceData: {
+          configuration: { type: 'DEFAULT' },
+          transportConfiguration: { type: 'DEFAULT' },
+        },
         additionalInfo: { gateway: false, description: null },
       };
       store.devices.set(device.id.id, device);

@@ -1,4 +1,6 @@
-import { AlarmQuery, LoginRequest, MemoryStorage, TimePageLink } from 'orvane-client';
+import { AlarmQuery, LoginRequest, MemoryStorage, PageLink, TimePageLink } from 'orvane-client';
+import { DeviceProfileCache } from '../../utils/services/device-profile-cache';
+import { EntityQueryApi } from '../../utils/services/entity-query-api';
 import { makeConfig } from 'orvane-simulator/src/config.js';
 import { startSimulator, type RunningSimulator } from 'orvane-simulator/src/server.js';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -144,6 +146,25 @@ describe('session routing', () => {
     await t.settled(['/login']);
     expect(t.ctx.currentUser).toBeUndefined();
     expect(await t.storage.getItem('jwt_token')).toBeNull();
+  });
+
+  it('forgets the device profiles it looked up when another user signs in', async () => {
+    const t = await signedIn('tenant@nivaro.test', 'tenant123');
+    const client = t.ctx.ovClient;
+    await DeviceProfileCache.getDeviceProfileInfos(client, PageLink.first());
+    await t.ctx.logout();
+    await t.settled(['/login']);
+    await client.login(new LoginRequest('farmer@nivaro.test', 'farmer123'));
+    await t.settled(['/home']);
+    const devices = await client
+      .getEntityQueryService()
+      .findEntityDataByQuery(EntityQueryApi.createDefaultDeviceQuery(undefined, 'aquatic'));
+    const deviceId = devices.data[0]!.entityId.id;
+    const before = await fetch(`${sim.url}/__sim/requests?path=/api/device/${deviceId}`);
+    expect(await before.json()).toEqual([]);
+    await DeviceProfileCache.getDeviceProfileInfo(client, 'aquatic', deviceId);
+    const after = await fetch(`${sim.url}/__sim/requests?path=/api/device/${deviceId}`);
+    expect(await after.json()).toHaveLength(1);
   });
 });
 

@@ -1,5 +1,14 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useId, useRef, useState, type ReactNode, type RefObject } from 'react';
+import {
+  memo,
+  useEffect,
+  useId,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { useStrings } from '../../l10n';
 import { refreshIcon } from '../../widgets/icons';
 import { OvIcon } from '../../widgets/OvIcon';
@@ -166,6 +175,61 @@ export function EntityGridCard(props: { onTap: () => void; children: ReactNode }
   return <EntityCard shape="grid" {...props} />;
 }
 
+interface ItemRowProps<T> {
+  items: T[];
+  first: number;
+  shape: 'list' | 'grid';
+  ratio: number;
+  entitiesRef: { current: EntitiesBase<T, unknown> };
+  notImplemented: string;
+}
+
+function ItemRowView<T>({
+  items,
+  first,
+  shape,
+  ratio,
+  entitiesRef,
+  notImplemented,
+}: ItemRowProps<T>) {
+  const entities = entitiesRef.current;
+  const card = (item: T) => (
+    <EntityCard shape={shape} onTap={() => entitiesRef.current.onEntityTap(item)}>
+      {(shape === 'grid'
+        ? entities.buildEntityGridCard?.(item)
+        : entities.buildEntityListCard?.(item)) ?? notImplemented}
+    </EntityCard>
+  );
+  if (shape === 'list') return card(items[0] as T);
+  return (
+    <div className="ov-entities__grid-row">
+      {items.map((item, i) => (
+        <div
+          key={entities.entityKey?.(item) ?? first + i}
+          className="ov-entities__grid-cell"
+          style={{ aspectRatio: String(ratio) }}
+        >
+          {card(item)}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/**
+ * One row of cards. It is drawn again only when its items change, not on every scroll frame:
+ * a card's content depends on its item (and on what the card itself listens to).
+ */
+const ItemRow = memo(
+  ItemRowView,
+  (a, b) =>
+    a.shape === b.shape &&
+    a.ratio === b.ratio &&
+    a.notImplemented === b.notImplemented &&
+    a.items.length === b.items.length &&
+    a.items.every((item, i) => item === b.items[i]),
+) as typeof ItemRowView;
+
 /**
  * The paged list or grid of one entity type: fetches pages as the user scrolls, reloads on
  * pull-to-refresh, resets when the key controller announces a new query, and shows the loading,
@@ -206,7 +270,13 @@ export function BaseEntitiesWidget<T, K>({
       heading
     );
   const perRow = shape === 'grid' ? 2 : 1;
-  const rows = rowsOf(value.items, status, perRow, headingView !== null);
+  const hasHeading = headingView !== null;
+  const rows = useMemo(
+    () => rowsOf(value.items, status, perRow, hasHeading),
+    [value.items, status, perRow, hasHeading],
+  );
+  const entitiesRef = useRef(entities);
+  entitiesRef.current = entities;
   const ratio = entities.gridChildAspectRatio ?? defaultGridChildAspectRatio;
 
   const virtualizer = useVirtualizer({
@@ -218,6 +288,9 @@ export function BaseEntitiesWidget<T, K>({
       return row?.kind === 'heading' ? 120 : 72;
     },
     overscan: 4,
+    // Rows are drawn in the frame after the scroll; a synchronous redraw inside the scroll
+    // event costs a long frame whenever new rows come into view.
+    useFlushSync: false,
   });
   const virtualRows = virtualizer.getVirtualItems();
   const lastIndex = virtualRows.length ? virtualRows[virtualRows.length - 1]!.index : -1;
@@ -229,37 +302,20 @@ export function BaseEntitiesWidget<T, K>({
     }
   }, [paging, status, lastIndex, rows.length]);
 
-  const renderItem = (item: T): ReactNode => {
-    const content =
-      shape === 'grid'
-        ? (entities.buildEntityGridCard?.(item) ?? s.notImplemented)
-        : (entities.buildEntityListCard?.(item) ?? s.notImplemented);
-    return (
-      <EntityCard shape={shape} onTap={() => entities.onEntityTap(item)}>
-        {content}
-      </EntityCard>
-    );
-  };
-
   const renderRow = (row: Row<T>): ReactNode => {
     switch (row.kind) {
       case 'heading':
         return headingView;
       case 'items':
-        return shape === 'grid' ? (
-          <div className="ov-entities__grid-row">
-            {row.items.map((item, i) => (
-              <div
-                key={entities.entityKey?.(item) ?? row.index + i}
-                className="ov-entities__grid-cell"
-                style={{ aspectRatio: String(ratio) }}
-              >
-                {renderItem(item)}
-              </div>
-            ))}
-          </div>
-        ) : (
-          renderItem(row.items[0] as T)
+        return (
+          <ItemRow
+            items={row.items}
+            first={row.index}
+            shape={shape}
+            ratio={ratio}
+            entitiesRef={entitiesRef}
+            notImplemented={s.notImplemented}
+          />
         );
       case 'first':
         if (row.status === 'firstPageError')
