@@ -52,7 +52,7 @@ async function serveThousandCustomers(page) {
   });
 }
 
-/* global document, window, requestAnimationFrame, performance */
+/* global document, requestAnimationFrame */
 /** In the page: scrolls `selector` by a step per frame until `done()` and it is at its end. */
 function scrollThrough({ selector, step, doneSelector }) {
   return new Promise((resolve) => {
