@@ -85,6 +85,66 @@ test.describe('tenant administrator', () => {
   });
 });
 
+test('a details page that fails to load offers a retry; an unknown entity says so', async ({
+  page,
+}) => {
+  await signInToTabs(page, 'farmer');
+  await openMoreEntry(page, 'Ativos');
+  let failures = 1;
+  await page.route(/\/api\/asset\/[^/?]+$/, (route) =>
+    failures-- > 0
+      ? route.fulfill({
+          status: 500,
+          json: { status: 500, message: 'Falha interna', errorCode: 2 },
+        })
+      : route.fallback(),
+  );
+  await page.getByRole('button', { name: /^Viveiro 02/ }).click();
+  await expect(page.getByTestId('details-error')).toContainText('Falha interna');
+  await page.getByRole('button', { name: 'Tentar Novamente' }).click();
+  await expect(page.getByText('Asset details')).toBeVisible();
+  await expect(page.getByRole('heading', { name: /Viveiro 02/ })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  await page.route(/\/api\/asset\/[^/?]+$/, (route) =>
+    route.fulfill({ status: 404, json: { status: 404, message: 'Not found', errorCode: 32 } }),
+  );
+  await page.getByRole('button', { name: /^Viveiro 04/ }).click();
+  await expect(page.getByText('Requested entity does not exists.')).toBeVisible();
+  await expect(page.getByRole('heading', { name: /^Asset(?!s)/ })).toBeVisible();
+});
+
+test('pulling the devices page down counts again and ends once the counts are in', async ({
+  page,
+}) => {
+  await signInToTabs(page, 'farmer');
+  await page.getByRole('button', { name: 'Dispositivos', exact: true }).click();
+  const all = page.getByTestId('all-devices-card');
+  await expect(all.getByTestId('active-count')).toHaveText('25');
+  const counts: string[] = [];
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/entitiesQuery/count', async (route) => {
+    counts.push(route.request().postData() ?? '');
+    await held; // the server is slow to count
+    await route.fallback();
+  });
+  const scroll = list(page, 'Device profiles');
+  const box = (await scroll.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + 260, { steps: 12 });
+  await page.mouse.up();
+  await expect(scroll).toHaveAttribute('aria-busy', 'true');
+  await expect(all.getByRole('progressbar')).toHaveCount(2);
+  release();
+  await expect(all.getByTestId('active-count')).toHaveText('25');
+  await expect(scroll).toHaveAttribute('aria-busy', 'false');
+  // Both overall counts and both counts of every profile on screen were asked again.
+  expect(counts.filter((b) => b.includes('"entityType"'))).toHaveLength(2);
+  expect(counts.filter((b) => b.includes('"deviceType"')).length).toBeGreaterThanOrEqual(4);
+});
+
 test.describe('audit logs', () => {
   test.describe.configure({ mode: 'serial' });
 
