@@ -62,6 +62,28 @@ describe('Navigator', () => {
     expect(t.drawn()).toEqual(['/:active']);
   });
 
+  it('a replacing page removed before it is in place takes the pages it replaced with it', () => {
+    const t = setup();
+    void t.push('/', { kind: 'none' });
+    void t.push('/a');
+    vi.advanceTimersByTime(250);
+    void t.push('/b', { kind: 'fade', duration: 750, clearStack: true });
+    void t.push('/c', { kind: 'none', clearStack: true }); // while /b still fades in
+    expect(t.drawn()).toEqual(['/c:active']);
+    vi.advanceTimersByTime(750);
+    expect(t.drawn()).toEqual(['/c:active']);
+  });
+
+  it('a replacing page popped before it is in place leaves nothing of the old stack drawn', () => {
+    const t = setup();
+    void t.push('/', { kind: 'none' });
+    void t.push('/a', { kind: 'none' });
+    void t.push('/b', { kind: 'fade', duration: 750, replace: true });
+    expect(t.navigator.pop()).toBe(true); // back to '/', while /b still fades in over /a
+    vi.advanceTimersByTime(750); // /b's exit
+    expect(t.drawn()).toEqual(['/:active']);
+  });
+
   it('never pops the last page', () => {
     const t = setup();
     void t.push('/', { kind: 'none' });

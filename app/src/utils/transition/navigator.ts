@@ -45,6 +45,8 @@ interface Slot {
   timer?: ReturnType<typeof setTimeout>;
   /** Set when a replacing route starts entering; the slot is removed once it is in place. */
   replaced?: boolean;
+  /** The routes this one replaces, still drawn until it is in place. */
+  doomed?: readonly Slot[];
 }
 
 /**
@@ -107,11 +109,13 @@ export class Navigator {
     // Replaced routes leave the stack at once (back cannot return to them during the
     // transition); they stay drawn until the new route is in place.
     for (const old of doomed) old.replaced = true;
+    slot.doomed = doomed;
     this.slots.push(slot);
     const settle = () => {
       slot.timer = undefined;
       if (slot.phase === 'entering') slot.phase = 'active';
       for (const old of doomed) this.remove(old, undefined);
+      slot.doomed = undefined;
       this.emit();
     };
     if (duration > 0) {
@@ -138,6 +142,8 @@ export class Navigator {
     const finish = () => {
       top.timer = undefined;
       this.slots = this.slots.filter((s) => s !== top);
+      for (const old of top.doomed ?? []) this.remove(old, undefined);
+      top.doomed = undefined;
       this.emit();
     };
     this.observer.didPop(top.entry, previous?.entry);
@@ -172,6 +178,9 @@ export class Navigator {
     this.slots = this.slots.filter((s) => s !== slot);
     this.observer.didRemove(slot.entry);
     slot.resolve(result);
+    // Removed before it was in place: the routes it was replacing would otherwise stay drawn.
+    for (const old of slot.doomed ?? []) this.remove(old, undefined);
+    slot.doomed = undefined;
   }
 
   private emit(): void {
