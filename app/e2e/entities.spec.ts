@@ -37,6 +37,18 @@ async function scrollToEnd(page: Page, name: string) {
   await expect(widget).toHaveAttribute('data-status', 'completed');
 }
 
+/** Signs the farmer in and opens the devices page from the Home tab, once its counts show. */
+async function openFarmerDevices(page: Page) {
+  await signInToTabs(page, 'farmer');
+  await page.getByRole('button', { name: 'Dispositivos', exact: true }).click();
+  const all = page.getByTestId('all-devices-card');
+  // The farmer's customer: 18 pond devices and a gateway, 5 + 2 of the escaped profiles;
+  // Dynavo Viveiro 06 is the one inactive device.
+  await expect(all.getByTestId('active-count')).toHaveText('25');
+  await expect(all.getByTestId('inactive-count')).toHaveText('1');
+  return all;
+}
+
 test.describe('tenant administrator', () => {
   test.beforeEach(async ({ page }) => {
     await signInToTabs(page, 'tenant');
@@ -119,10 +131,7 @@ test('a details page that fails to load offers a retry; an unknown entity says s
 test('pulling the devices page down counts again and ends once the counts are in', async ({
   page,
 }) => {
-  await signInToTabs(page, 'farmer');
-  await page.getByRole('button', { name: 'Dispositivos', exact: true }).click();
-  const all = page.getByTestId('all-devices-card');
-  await expect(all.getByTestId('active-count')).toHaveText('25');
+  const all = await openFarmerDevices(page);
   const counts: string[] = [];
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
@@ -221,13 +230,7 @@ test('the tenant administrator chooses a customer on Home and sees its ponds', a
 test('a customer user sees the device counts and opens the devices of one profile', async ({
   page,
 }) => {
-  await signInToTabs(page, 'farmer');
-  await page.getByRole('button', { name: 'Dispositivos', exact: true }).click();
-  const all = page.getByTestId('all-devices-card');
-  // The farmer's customer: 18 pond devices and a gateway, 5 + 2 of the escaped profiles;
-  // Dynavo Viveiro 06 is the one inactive device.
-  await expect(all.getByTestId('active-count')).toHaveText('25');
-  await expect(all.getByTestId('inactive-count')).toHaveText('1');
+  await openFarmerDevices(page);
 
   const profile = page.getByTestId('device-profile-card').filter({ hasText: 'Sonda O2+pH & Temp' });
   await expect(profile.getByTestId('active-count')).toHaveText('5');

@@ -11,16 +11,33 @@ export type ContactBasedEntity = Customer | Tenant;
 /** The list card of a customer or tenant: title and date, e-mail, short address, chevron. */
 export function ContactCard({ contact }: { contact: ContactBasedEntity }) {
   const address = Utils.contactToShortAddress(contact);
+  // Without an e-mail its line stays, empty; without an address there is no address line.
+  const lines = [contact.email ?? '\u00a0', ...(address !== undefined ? [address] : [])];
+  return <CardRow title={contact.title} createdTime={contact.createdTime} lines={lines} />;
+}
+
+/** The usual list card: title and creation date, grey lines under them, a chevron. */
+export function CardRow({
+  title,
+  createdTime,
+  lines,
+}: {
+  title: string;
+  createdTime: number | undefined;
+  lines: string[];
+}) {
   return (
     <div className="ov-card-row">
       <div className="ov-card-row__main">
         <div className="ov-card-row__line">
-          <span className="ov-card-row__title">{contact.title}</span>
-          <span className="ov-card-row__date">{formatDate(contact.createdTime)}</span>
+          <span className="ov-card-row__title">{title}</span>
+          <span className="ov-card-row__date">{formatDate(createdTime)}</span>
         </div>
-        {/* Without an e-mail the line stays, empty, so every card has the same height. */}
-        <div className="ov-card-row__sub">{contact.email ?? '\u00a0'}</div>
-        {address !== undefined ? <div className="ov-card-row__sub">{address}</div> : null}
+        {lines.map((line, i) => (
+          <div key={i} className="ov-card-row__sub">
+            {line}
+          </div>
+        ))}
       </div>
       <OvIcon icon={chevronRightIcon} size={20} color="#acacac" />
     </div>

@@ -1,23 +1,10 @@
 import type { Asset } from 'orvane-client';
 import { useOvContext } from '../../core/context/OvContextProvider';
-import { formatDate } from '../../core/entity/date-format';
+import { CardRow } from '../../core/entity/ContactBased';
 import { PagedEntitiesPage } from '../../core/entity/PagedEntitiesPage';
-import { chevronRightIcon } from '../../widgets/icons';
-import { OvIcon } from '../../widgets/OvIcon';
 
 export function AssetCard({ asset }: { asset: Asset }) {
-  return (
-    <div className="ov-card-row">
-      <div className="ov-card-row__main">
-        <div className="ov-card-row__line">
-          <span className="ov-card-row__title">{asset.name}</span>
-          <span className="ov-card-row__date">{formatDate(asset.createdTime)}</span>
-        </div>
-        <div className="ov-card-row__sub">{asset.type}</div>
-      </div>
-      <OvIcon icon={chevronRightIcon} size={20} color="#acacac" />
-    </div>
-  );
+  return <CardRow title={asset.name} createdTime={asset.createdTime} lines={[asset.type]} />;
 }
 
 /** The assets the signed-in user may see, newest first; in search mode filtered by name. */

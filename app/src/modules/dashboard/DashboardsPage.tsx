@@ -20,7 +20,7 @@ export function DashboardGridCard({ dashboard }: { dashboard: DashboardInfo }) {
         label="Dashboard"
         className="ov-dashboard-card__picture"
       />
-      <div className="ov-dashboard-card__title">{dashboard.title}</div>
+      <div className="ov-grid-card__title">{dashboard.title}</div>
     </div>
   );
 }

@@ -213,7 +213,7 @@ export function DeviceProfileCard({
         label="Device profile"
         className="ov-profile-card__picture"
       />
-      <div className="ov-profile-card__name">{profile.name}</div>
+      <div className="ov-grid-card__title">{profile.name}</div>
       <CountButton
         active
         count={active}
