@@ -96,8 +96,7 @@ test('each rule of the form speaks in its turn, then a new user signs up, activa
   for (const [change, message] of rules) {
     await fillForm(page, { firstName: 'Rita', lastName: 'Lima', email, password: '', ...change });
     await register(page).click();
-    await expect(bar(page)).toHaveText(new RegExp(message));
-    await bar(page).getByRole('button', { name: 'Close' }).click();
+    await expect(bar(page)).toHaveText(new RegExp(message)); // each bar takes the last one's place
   }
   await page.screenshot({ path: test.info().outputPath('signup-form.png') });
   await passCaptcha(page);
@@ -113,6 +112,7 @@ test('each rule of the form speaks in its turn, then a new user signs up, activa
   await expect(verification).toBeVisible();
   await expect(verification.getByText('Verificação de Email', { exact: true })).toBeVisible();
   await expect(verification.locator('.ov-verify__email')).toHaveText(email);
+  await page.waitForTimeout(500); // the page's slide-in
   await page.screenshot({ path: test.info().outputPath('signup-verification.png') });
   expect(await mails(request, email)).toHaveLength(1);
 
