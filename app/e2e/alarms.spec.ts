@@ -9,12 +9,21 @@ import { simulator } from './support/simulator';
 // The farmer's alarms: the list, acknowledging from a card, the badge and push notifications.
 // These tests change the shared simulator's alarms and readings, so they run on their own after
 // the other groups, from the seeded data.
+//
+// The generator raises, updates and clears alarms as the ponds' daily curves cross their limits,
+// which would change the seeded alarms and the counts at some hours. These tests therefore run at
+// a moment when every pond of the farmer stays well inside its bands for the next 40 minutes,
+// without a power outage: 09:00 at the farm on 2026-12-20.
+const QUIET_MOMENT = '2026-12-20T12:00:00Z';
 
 test.describe.configure({ mode: 'serial' });
 test.use({ viewport: { width: 390, height: 844 }, permissions: ['notifications'] });
 
 test.beforeAll(async () => {
-  await fetch(`${simUrl}/__sim/reset`, { method: 'POST' });
+  await simulator.setClock(QUIET_MOMENT);
+});
+test.afterAll(async () => {
+  await simulator.restoreClock();
 });
 test.afterEach(async ({ request }) => {
   await releaseReadings(request);

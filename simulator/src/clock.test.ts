@@ -62,8 +62,11 @@ describe('a simulator started with a clock setting', () => {
     sim = undefined;
   });
 
-  it('seeds its data, generates its readings and dates its tokens at that time', async () => {
-    sim = await startSimulator(
+  const minute = 60_000;
+  const near = (ts: number, limitMs: number, to = LEAP_EVENING) =>
+    expect(Math.abs(ts - to)).toBeLessThan(limitMs);
+  const start = () =>
+    startSimulator(
       makeConfig({
         port: 0,
         reportPort: 0,
@@ -72,11 +75,20 @@ describe('a simulator started with a clock setting', () => {
         clock: parseClockSetting('2028-02-29T23:55:00Z'),
       }),
     );
-    const near = (ts: number, limitMs: number) =>
-      expect(Math.abs(ts - LEAP_EVENING)).toBeLessThan(limitMs);
-    const minute = 60_000;
-    const reported = (await (await fetch(`${sim.url}/__sim/clock`)).json()) as { now: number };
-    near(reported.now, minute);
+  const control = async (method: string, body?: unknown) => {
+    const res = await fetch(`${sim!.url}/__sim/clock`, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return { status: res.status, body: (await res.json()) as { now: number; message?: string } };
+  };
+  const alarmStarts = () =>
+    [...sim!.ctx.store.alarms.values()].filter((a) => !a.cleared).map((a) => a.startTs);
+
+  it('seeds its data, generates its readings and dates its tokens at that time', async () => {
+    sim = await start();
+    near((await control('GET')).body.now, minute);
 
     const login = await fetch(`${sim.url}/api/auth/login`, {
       method: 'POST',
@@ -103,5 +115,27 @@ describe('a simulator started with a clock setting', () => {
     const probe = [...sim.ctx.store.devices.values()].find((d) => d.name === 'Sonda Viveiro 01')!;
     const latest = sim.ctx.store.getLatest(probe.id);
     near(latest['ph']!.ts, 10 * minute);
+  });
+
+  it('moves to another time on request and starts its data over there, then goes back', async () => {
+    sim = await start();
+    const midyear = Date.UTC(2026, 5, 30, 12);
+    const moved = await control('POST', { clock: '2026-06-30T12:00:00Z' });
+    expect(moved.status).toBe(200);
+    near(moved.body.now, minute, midyear);
+    near((await control('GET')).body.now, minute, midyear);
+    for (const ts of alarmStarts()) {
+      expect(ts).toBeLessThanOrEqual(midyear + minute);
+      expect(ts).toBeGreaterThan(midyear - 31 * 24 * 60 * minute);
+    }
+
+    const refused = await control('POST', { clock: 'tomorrow' });
+    expect(refused.status).toBe(400);
+    expect(refused.body.message).toMatch(/^"clock": /);
+    near((await control('GET')).body.now, minute, midyear);
+
+    const back = await control('DELETE');
+    near(back.body.now, minute);
+    expect(Math.min(...alarmStarts())).toBeGreaterThan(LEAP_EVENING - 31 * 24 * 60 * minute);
   });
 });

@@ -75,3 +75,30 @@ export function clockFor(setting: ClockSetting, base: Clock = systemClock): Cloc
   const offset = setting.kind === 'offset' ? setting.ms : setting.at - base.now();
   return { now: () => base.now() + offset };
 }
+
+/**
+ * The simulator's clock: it follows `base` as its setting asks, and the setting can change while
+ * it runs (the control API moves the simulator's time; `restore` goes back to the configured one).
+ */
+export class AdjustableClock implements Clock {
+  private current: Clock;
+
+  constructor(
+    private readonly base: Clock,
+    readonly configured: ClockSetting,
+  ) {
+    this.current = clockFor(configured, base);
+  }
+
+  now(): number {
+    return this.current.now();
+  }
+
+  set(setting: ClockSetting): void {
+    this.current = clockFor(setting, this.base);
+  }
+
+  restore(): void {
+    this.set(this.configured);
+  }
+}

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { clockFor, type Clock } from './clock.js';
+import { AdjustableClock, systemClock, type Clock } from './clock.js';
 import type { SimConfig } from './config.js';
 import { RequestLog } from './control/request-log.js';
 import { loadOrCreateKey, RevocationFile } from './auth/key-file.js';
@@ -70,14 +70,16 @@ export class SimContext {
   readonly faults: Fault[] = [];
   private outboxSeq = 0;
 
-  readonly clock: Clock;
+  readonly clock: AdjustableClock;
 
-  /** `clock` stands in for the configured one (tests that move time pass their own). */
+  /** `clock` stands in for the machine's time and the configured setting (tests that move time pass their own). */
   constructor(
     readonly config: SimConfig,
     clock?: Clock,
   ) {
-    this.clock = clock ?? clockFor(config.clock);
+    this.clock = clock
+      ? new AdjustableClock(clock, { kind: 'system' })
+      : new AdjustableClock(systemClock, config.clock);
     this.random = new SeededRandom(config.seed);
     this.requestLog = new RequestLog(config.requestLogLimit);
     this.store = new Store(this.clock, this.events, this.random);

@@ -9,6 +9,7 @@ import {
   controlFaultRoutes,
   controlLogRoutes,
   controlDocumentRoutes,
+  controlClockRoutes,
   controlResetRoutes,
   controlTokenRoutes,
 } from './control/routes.js';
@@ -257,6 +258,7 @@ async function registerRoutes(app: FastifyInstance, ctx: SimContext): Promise<vo
     await app.register(controlTokenRoutes, { tokens, store, now });
     await app.register(controlFaultRoutes, { faults: ctx.faults });
     await app.register(controlResetRoutes, { reset: () => resetToSeed(ctx) });
+    await app.register(controlClockRoutes, { clock: ctx.clock, reset: () => resetToSeed(ctx) });
     await app.register(controlDocumentRoutes, { store });
   }
   await app.register(liveRoutes, {

@@ -59,6 +59,18 @@ export const simulator = {
     return (await call<{ now: number }>('GET', '/__sim/clock')).now;
   },
 
+  /**
+   * Moves the simulator's time (an ISO time with its zone, or an offset such as "-6h") and starts
+   * its data over at that time; `restoreClock` goes back to the configured time.
+   */
+  setClock(clock: string) {
+    return call<{ now: number }>('POST', '/__sim/clock', { clock });
+  },
+
+  restoreClock() {
+    return call<{ now: number }>('DELETE', '/__sim/clock');
+  },
+
   totp(email: string) {
     return call<{ code: string }>('GET', `/__sim/totp?email=${encodeURIComponent(email)}`);
   },

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { parseClockSetting, type AdjustableClock } from '../clock.js';
 import { totpFor } from '../auth/twofa.js';
 import type { TokenKind, TokenService } from '../auth/tokens.js';
 import type { Fault, OutboxMessage } from '../context.js';
@@ -77,7 +78,7 @@ export interface ControlTokenRoutesDeps {
   now(): number;
 }
 
-/** Ending issued tokens, token lifetimes, the current authenticator codes and the simulator's time. */
+/** Ending issued tokens, token lifetimes and the current authenticator codes. */
 export const controlTokenRoutes: FastifyPluginAsync<ControlTokenRoutesDeps> = async (
   app,
   { tokens, store, now },
@@ -99,9 +100,6 @@ export const controlTokenRoutes: FastifyPluginAsync<ControlTokenRoutesDeps> = as
   });
 
   app.get('/__sim/tokens/lifetimes', async () => lifetimes());
-
-  // What the simulator's clock reads, so that a browser or test can run at the same time.
-  app.get('/__sim/clock', async () => ({ now: now() }));
 
   app.post('/__sim/tokens/lifetimes', async (request) => {
     const body = jsonBody(request);
@@ -194,6 +192,39 @@ export const controlResetRoutes: FastifyPluginAsync<ControlResetRoutesDeps> = as
   app.post('/__sim/reset', async () => {
     await reset();
     return { reset: true };
+  });
+};
+
+export interface ControlClockRoutesDeps {
+  clock: AdjustableClock;
+  /** Puts the simulator back to its seeded state. */
+  reset(): Promise<void>;
+}
+
+// The simulator's time. Seeded dates, history and generated alarms all hang on it, so moving it
+// starts the data over at the new time, as a restart with that setting would.
+export const controlClockRoutes: FastifyPluginAsync<ControlClockRoutesDeps> = async (
+  app,
+  { clock, reset },
+) => {
+  app.get('/__sim/clock', async () => ({ now: clock.now() }));
+
+  app.post('/__sim/clock', async (request) => {
+    const { clock: text } = jsonBody(request);
+    if (typeof text !== 'string') throw badRequest('"clock" must be a text such as "-6h"');
+    try {
+      clock.set(parseClockSetting(text));
+    } catch (err) {
+      throw badRequest(`"clock": ${(err as Error).message}`);
+    }
+    await reset();
+    return { now: clock.now() };
+  });
+
+  app.delete('/__sim/clock', async () => {
+    clock.restore();
+    await reset();
+    return { now: clock.now() };
   });
 };
 
