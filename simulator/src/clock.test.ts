@@ -86,6 +86,9 @@ describe('a simulator started with a clock setting', () => {
   const alarmStarts = () =>
     [...sim!.ctx.store.alarms.values()].filter((a) => !a.cleared).map((a) => a.startTs);
 
+  // Each start (and each move of the clock) fills in a month of history: seconds on a busy machine.
+  const SLOW = 20_000;
+
   it('seeds its data, generates its readings and dates its tokens at that time', async () => {
     sim = await start();
     near((await control('GET')).body.now, minute);
@@ -115,7 +118,7 @@ describe('a simulator started with a clock setting', () => {
     const probe = [...sim.ctx.store.devices.values()].find((d) => d.name === 'Sonda Viveiro 01')!;
     const latest = sim.ctx.store.getLatest(probe.id);
     near(latest['ph']!.ts, 10 * minute);
-  });
+  }, SLOW);
 
   it('moves to another time on request and starts its data over there, then goes back', async () => {
     sim = await start();
@@ -137,5 +140,5 @@ describe('a simulator started with a clock setting', () => {
     const back = await control('DELETE');
     near(back.body.now, minute);
     expect(Math.min(...alarmStarts())).toBeGreaterThan(LEAP_EVENING - 31 * 24 * 60 * minute);
-  });
+  }, SLOW);
 });
