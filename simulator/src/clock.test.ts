@@ -89,56 +89,64 @@ describe('a simulator started with a clock setting', () => {
   // Each start (and each move of the clock) fills in a month of history: seconds on a busy machine.
   const SLOW = 20_000;
 
-  it('seeds its data, generates its readings and dates its tokens at that time', async () => {
-    sim = await start();
-    near((await control('GET')).body.now, minute);
+  it(
+    'seeds its data, generates its readings and dates its tokens at that time',
+    async () => {
+      sim = await start();
+      near((await control('GET')).body.now, minute);
 
-    const login = await fetch(`${sim.url}/api/auth/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ username: 'tenant@nivaro.test', password: 'tenant123' }),
-    });
-    const { token } = (await login.json()) as { token: string };
-    const claims = JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString()) as {
-      iat: number;
-      exp: number;
-    };
-    near(claims.iat * 1000, minute);
-    const auth = { 'x-authorization': `Bearer ${token}` };
+      const login = await fetch(`${sim.url}/api/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username: 'tenant@nivaro.test', password: 'tenant123' }),
+      });
+      const { token } = (await login.json()) as { token: string };
+      const claims = JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString()) as {
+        iat: number;
+        exp: number;
+      };
+      near(claims.iat * 1000, minute);
+      const auth = { 'x-authorization': `Bearer ${token}` };
 
-    const alarms = (await (
-      await fetch(`${sim.url}/api/alarms?pageSize=100&page=0`, { headers: auth })
-    ).json()) as { data: Array<{ startTs: number }> };
-    const starts = alarms.data.map((a) => a.startTs);
-    expect(starts.length).toBeGreaterThan(0);
-    // The seeded alarms reach back days from the chosen time, none lies beyond it.
-    for (const ts of starts) expect(ts).toBeLessThanOrEqual(LEAP_EVENING + minute);
-    expect(Math.min(...starts)).toBeGreaterThan(LEAP_EVENING - 31 * 24 * 60 * minute);
+      const alarms = (await (
+        await fetch(`${sim.url}/api/alarms?pageSize=100&page=0`, { headers: auth })
+      ).json()) as { data: Array<{ startTs: number }> };
+      const starts = alarms.data.map((a) => a.startTs);
+      expect(starts.length).toBeGreaterThan(0);
+      // The seeded alarms reach back days from the chosen time, none lies beyond it.
+      for (const ts of starts) expect(ts).toBeLessThanOrEqual(LEAP_EVENING + minute);
+      expect(Math.min(...starts)).toBeGreaterThan(LEAP_EVENING - 31 * 24 * 60 * minute);
 
-    const probe = [...sim.ctx.store.devices.values()].find((d) => d.name === 'Sonda Viveiro 01')!;
-    const latest = sim.ctx.store.getLatest(probe.id);
-    near(latest['ph']!.ts, 10 * minute);
-  }, SLOW);
+      const probe = [...sim.ctx.store.devices.values()].find((d) => d.name === 'Sonda Viveiro 01')!;
+      const latest = sim.ctx.store.getLatest(probe.id);
+      near(latest['ph']!.ts, 10 * minute);
+    },
+    SLOW,
+  );
 
-  it('moves to another time on request and starts its data over there, then goes back', async () => {
-    sim = await start();
-    const midyear = Date.UTC(2026, 5, 30, 12);
-    const moved = await control('POST', { clock: '2026-06-30T12:00:00Z' });
-    expect(moved.status).toBe(200);
-    near(moved.body.now, minute, midyear);
-    near((await control('GET')).body.now, minute, midyear);
-    for (const ts of alarmStarts()) {
-      expect(ts).toBeLessThanOrEqual(midyear + minute);
-      expect(ts).toBeGreaterThan(midyear - 31 * 24 * 60 * minute);
-    }
+  it(
+    'moves to another time on request and starts its data over there, then goes back',
+    async () => {
+      sim = await start();
+      const midyear = Date.UTC(2026, 5, 30, 12);
+      const moved = await control('POST', { clock: '2026-06-30T12:00:00Z' });
+      expect(moved.status).toBe(200);
+      near(moved.body.now, minute, midyear);
+      near((await control('GET')).body.now, minute, midyear);
+      for (const ts of alarmStarts()) {
+        expect(ts).toBeLessThanOrEqual(midyear + minute);
+        expect(ts).toBeGreaterThan(midyear - 31 * 24 * 60 * minute);
+      }
 
-    const refused = await control('POST', { clock: 'tomorrow' });
-    expect(refused.status).toBe(400);
-    expect(refused.body.message).toMatch(/^"clock": /);
-    near((await control('GET')).body.now, minute, midyear);
+      const refused = await control('POST', { clock: 'tomorrow' });
+      expect(refused.status).toBe(400);
+      expect(refused.body.message).toMatch(/^"clock": /);
+      near((await control('GET')).body.now, minute, midyear);
 
-    const back = await control('DELETE');
-    near(back.body.now, minute);
-    expect(Math.min(...alarmStarts())).toBeGreaterThan(LEAP_EVENING - 31 * 24 * 60 * minute);
-  }, SLOW);
+      const back = await control('DELETE');
+      near(back.body.now, minute);
+      expect(Math.min(...alarmStarts())).toBeGreaterThan(LEAP_EVENING - 31 * 24 * 60 * minute);
+    },
+    SLOW,
+  );
 });
