@@ -46,6 +46,12 @@ async function measureOnce(browser, appUrl, distDir) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   const scripts = [];
+  // The service worker's script is fetched by the browser for the registration, outside the page.
+  let workerRequestedAt = null;
+  context.on('request', (request) => {
+    if (workerRequestedAt === null && new URL(request.url()).pathname === '/sw.js')
+      workerRequestedAt = Date.now();
+  });
   page.on('response', (response) => {
     const url = new URL(response.url());
     if (url.origin === appUrl && url.pathname.endsWith('.js')) scripts.push(url.pathname);
@@ -55,6 +61,7 @@ async function measureOnce(browser, appUrl, distDir) {
     const usable = await (
       await page.waitForFunction(loginUsable, null, { polling: 'raf', timeout: 60_000 })
     ).jsonValue();
+    const usableAt = Date.now();
     const loaded = [...new Set(scripts)];
     let gzipBytes = 0;
     for (const path of loaded)
@@ -73,7 +80,46 @@ async function measureOnce(browser, appUrl, distDir) {
     const tabs = await (
       await page.waitForFunction(tabsShown, null, { polling: 'raf', timeout: 60_000 })
     ).jsonValue();
-    return { loginMs: usable, tabsMs: tabs - pressed, gzipBytes, files: loaded.length };
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+      timeout: 60_000,
+    });
+    return {
+      loginMs: usable,
+      tabsMs: tabs - pressed,
+      gzipBytes,
+      files: loaded.length,
+      workerAfterUsableMs: workerRequestedAt - usableAt,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The checks that Lighthouse's (since removed) PWA audits made: Chromium's own installability
+ * check of the manifest, icons and worker, and an address-bar colour that matches the manifest's.
+ * Answers the problems found; the private profile's own complaint is not one of the app's.
+ */
+async function installabilityProblems(browser, appUrl) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  try {
+    await page.goto(appUrl);
+    await page.waitForFunction(loginUsable, null, { polling: 'raf', timeout: 60_000 });
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+      timeout: 60_000,
+    });
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    const problems = installabilityErrors
+      .map((e) => e.errorId)
+      .filter((id) => id !== 'in-incognito');
+    const { url } = await cdp.send('Page.getAppManifest');
+    const manifest = await (await page.request.get(url)).json();
+    const themeColour = await page.getAttribute('meta[name="theme-color"]', 'content');
+    if (!manifest.theme_color || themeColour !== manifest.theme_color)
+      problems.push(`theme colour ${themeColour} against ${manifest.theme_color}`);
+    return problems;
   } finally {
     await context.close();
   }
@@ -87,6 +133,9 @@ export default async function benchAppShell() {
     const samples = [];
     for (let i = 0; i < RUNS; i++) samples.push(await measureOnce(browser, appUrl, distDir));
     const gzipKb = Math.round((median(samples.map((s) => s.gzipBytes)) / 1024) * 10) / 10;
+    const workerLags = samples.map((s) => s.workerAfterUsableMs);
+    const problems = await installabilityProblems(browser, appUrl);
+    if (problems.length) console.log(`installability problems: ${problems.join(', ')}`);
     return [
       {
         name: `app shell: navigation to usable login page, ${CPU_SLOWDOWN}x CPU slowdown (median of ${RUNS})`,
@@ -108,6 +157,20 @@ export default async function benchAppShell() {
         unit: 'KB',
         goal: `<= ${GZIP_BUDGET_KB}`,
         pass: gzipKb <= GZIP_BUDGET_KB,
+      },
+      {
+        name: `app shell: service worker script fetched after the login page was usable (median of ${RUNS}, earliest must be > 0)`,
+        value: Math.round(median(workerLags)),
+        unit: 'ms',
+        goal: '> 0',
+        pass: workerLags.every((lag) => lag > 0),
+      },
+      {
+        name: "web app: problems in Chromium's installability check (manifest, icons, worker, theme colour)",
+        value: problems.length,
+        unit: 'count',
+        goal: '= 0',
+        pass: problems.length === 0,
       },
     ];
   } finally {
