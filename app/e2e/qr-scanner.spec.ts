@@ -9,6 +9,8 @@ import { build } from 'esbuild';
 const source = fileURLToPath(new URL('../src/platform/web/qr-scanner.ts', import.meta.url));
 
 test.use({
+  // The scanner is put into the page as an inline script, which the app's policy refuses.
+  bypassCSP: true,
   launchOptions: {
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     args: ['--use-fake-device-for-media-stream'],
