@@ -112,7 +112,7 @@ export interface NavigateOptions {
 }
 
 /** The main path of the alarms tab, which the badge and tapped notifications belong to. */
-const alarmsTabPath = '/alarms';
+export const alarmsTabPath = '/alarms';
 
 const fade750: NavigateOptions = {
   replace: true,

@@ -1,4 +1,5 @@
 import type { PushMessage, PushMessaging, SecureStorage } from '../../platform/types';
+import { alarmsTabPath } from '../context/ov-context';
 import type { NotificationService } from './notification-service';
 
 /** What push messaging needs from the application context. */
@@ -18,9 +19,6 @@ export interface TopicStore {
 
 /** The customer id the server gives users who belong to no customer. */
 const NULL_UUID = '13814000-1dd2-11b2-8080-808080808080';
-
-/** The path a tapped alarm notification opens. */
-export const alarmsPath = '/alarms';
 
 function describe(failure: unknown): string {
   return failure instanceof Error ? failure.message : String(failure);
@@ -110,7 +108,7 @@ export class FirebaseApi {
   /** A tapped notification opens the alarms tab; no message, nothing. */
   handleMessage(message: PushMessage | null | undefined): void {
     if (!message) return;
-    this.context.openFromNotification(alarmsPath);
+    this.context.openFromNotification(alarmsTabPath);
   }
 
   /** Stops listening (tests; the app keeps its listeners for its whole life). */

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type PointerEvent } 
 import { FrontTabContext } from '../../core/context/front-tab';
 import { useNotifier } from '../../core/context/notifier';
 import { useOvContext } from '../../core/context/OvContextProvider';
+import { alarmsTabPath } from '../../core/context/ov-context';
 import { OvPage, useBackHandler, useOvPageState } from '../../core/context/OvPage';
 import { useStrings } from '../../l10n';
 import { OvIcon } from '../../widgets/OvIcon';
@@ -9,9 +10,6 @@ import { OvMainNavigationItem } from './ov-main-navigation-item';
 import './main-page.css';
 
 const tabSwitchDuration = 300;
-
-/** The tab whose badge counts the active unacknowledged alarms. */
-const alarmsPath = '/alarms';
 
 /** Badges show up to this number, then "99+". */
 const badgeLimit = 99;
@@ -88,7 +86,7 @@ function MainPageBody({ path }: { path: string }) {
   useEffect(() => () => timers.current.forEach(clearTimeout), []);
 
   const unackAlarms = useNotifier(ovContext.unackAlarmCounter.count);
-  const hasAlarmsTab = items.some((item) => item.path === alarmsPath);
+  const hasAlarmsTab = items.some((item) => item.path === alarmsTabPath);
   useEffect(() => {
     if (!hasAlarmsTab) return undefined;
     // Back in front after a while in the background: alarms may have changed meanwhile.
@@ -217,7 +215,7 @@ function MainPageBody({ path }: { path: string }) {
             >
               <span className="ov-tab-bar__icon">
                 <OvIcon icon={item.icon} size={24} />
-                {item.path === alarmsPath ? <TabBadge count={unackAlarms} /> : null}
+                {item.path === alarmsTabPath ? <TabBadge count={unackAlarms} /> : null}
               </span>
               <span className="ov-tab-bar__label">{item.title}</span>
             </button>
