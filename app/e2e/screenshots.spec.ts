@@ -1,5 +1,6 @@
 import { expect, test } from './support/test';
 import { fileURLToPath } from 'node:url';
+import { releaseReadings, setReadings } from './nivaro.support';
 import { openLogin, signIn, tab, tabBar } from './support/app';
 
 // Writes the README's screenshots at the phone viewport: `npm run screenshots -w nivaro-app`.
@@ -65,4 +66,24 @@ test('screenshots of the two-factor and sign-up screens', async ({ page }) => {
   await page.getByLabel('Email *', { exact: true }).fill('rita.lima@fazenda.example');
   await page.waitForTimeout(800);
   await page.screenshot({ path: shots('signup') });
+});
+
+test.describe('alarms', () => {
+  test.use({ permissions: ['notifications'] });
+
+  test('screenshots of the alarms tab and of an alarm notification', async ({ page, request }) => {
+    await openLogin(page);
+    await signIn(page, 'farmer');
+    await tab(page, 'Alarmes').click();
+    await expect(page.getByTestId('alarms-tab').getByTestId('alarm-card').first()).toBeVisible();
+    await page.waitForTimeout(800);
+    await page.screenshot({ path: shots('alarms') });
+
+    await tab(page, 'Início').click();
+    await setReadings(request, 'Sonda Viveiro 06', { do_concentration: 3.2 });
+    await expect(page.getByTestId('local-notification')).toBeVisible();
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: shots('alarm-notification') });
+    await releaseReadings(request, 'Sonda Viveiro 06');
+  });
 });
