@@ -201,3 +201,75 @@ test.describe('aerator commands are confirmed by the controller', () => {
       .toEqual([0, 0]);
   });
 });
+
+test('without the server a reload shows the kept readings with their age under the banner, and live values return without a reload', async ({
+  page,
+}) => {
+  // The simulator stands still for this page: every request to it is refused, and the telemetry
+  // socket is closed as soon as it opens, until it is "started" again.
+  let down = false;
+  await page.route(`${SIM_URL}/**`, (route) =>
+    down ? route.abort('connectionrefused') : route.continue(),
+  );
+  await page.routeWebSocket(/\/api\/ws\/plugins\/telemetry/, (ws) => {
+    if (down) ws.close();
+    else ws.connectToServer();
+  });
+  await signIn(page);
+  const ph = row(page, 'Viveiro 05', 'ph').locator('.nv-param-value');
+  await expect(ph).toHaveText(/^\d+,\d pH$/);
+  type Kept = {
+    ponds: Array<{
+      viveiroName: string;
+      live?: { readings: { ph: number }; stamps: { ph?: number } };
+    }>;
+  };
+  const readKept = () =>
+    page.evaluate(() => {
+      const key = Object.keys(localStorage).find((k) => k.startsWith('nivaro.keptReadings.'));
+      return key ? (JSON.parse(localStorage.getItem(key)!) as unknown) : undefined;
+    }) as Promise<Kept | undefined>;
+  // Kept once every pond's readings have come.
+  await expect
+    .poll(async () => (await readKept())?.ponds.every((p) => p.live?.stamps.ph !== undefined))
+    .toBe(true);
+  const kept = (await readKept())!;
+  const pond5 = kept.ponds.find((p) => p.viveiroName === 'Viveiro 05')!;
+
+  down = true;
+  await page.reload();
+  await expect(page.getByTestId('viveiro-card')).toHaveCount(6);
+  const oneDecimalPh = `${(Math.round(pond5.live!.readings.ph * 10) / 10).toFixed(1).replace('.', ',')} pH`;
+  await expect(ph).toHaveText(oneDecimalPh);
+  await expect(card(page, 'Viveiro 05').getByTestId('viveiro-age')).toHaveText(/^há \d+ (s|min)$/);
+  const at = new Date(
+    Math.max(...kept.ponds.map((p) => Math.max(...Object.values(p.live!.stamps)))),
+  );
+  const hhmm = `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
+  await expect(page.getByTestId('offline-banner')).toHaveText(`Sem conexão — leituras de ${hhmm}`);
+  await expect(page.getByText('Failed to connect to server')).toHaveCount(0);
+
+  const since = await simulator.lastSeq();
+  down = false;
+  await expect(page.getByTestId('offline-banner')).toHaveCount(0, { timeout: 15_000 });
+  // The session step that could not run at start-up has run now.
+  await expect
+    .poll(async () => (await simulator.requests({ since, path: '/api/auth/user' })).length)
+    .toBe(1);
+  await expect(card(page, 'Viveiro 05').getByTestId('viveiro-age')).toHaveCount(0);
+  await expect(ph).toHaveText(/^\d+,\d pH$/);
+});
+
+test('signing out removes the kept readings', async ({ page }) => {
+  await signIn(page);
+  await expect(row(page, 'Viveiro 01', 'ph').locator('.nv-param-value')).toHaveText(/pH$/);
+  const keptKeys = () =>
+    page.evaluate(() =>
+      Object.keys(localStorage).filter((k) => k.startsWith('nivaro.keptReadings.')),
+    );
+  await expect.poll(keptKeys).toHaveLength(1);
+  await page.getByRole('tab', { name: /More|Mais/ }).click();
+  await page.getByRole('button', { name: /Sair|Logout|Sign out/i }).click();
+  await expect(page.getByRole('button', { name: /Entrar|Login/i })).toBeVisible();
+  await expect.poll(keptKeys).toEqual([]);
+});

@@ -30,6 +30,7 @@ import { NotificationHost, type NotificationType } from './notifications';
 import { ValueNotifier } from './notifier';
 import type { OvPageState } from './ov-page-state';
 import { DeviceProfileCache } from '../../utils/services/device-profile-cache';
+import { keptReadings } from '../../utils/services/kept-readings';
 
 /** Shown on the login page when the server refused to renew the session's tokens. */
 export const SESSION_LOST_MESSAGE = 'Sua sessão expirou. Entre novamente para continuar.';
@@ -189,6 +190,9 @@ export class OvContext {
   readonly pushMessageNotifier = new ValueNotifier(0);
   private _stopDeepLinks: (() => void) | undefined;
   private _connectionDialogOpen = false;
+  /** On the main tabs with the readings kept on the device, while the server cannot be reached. */
+  private _offline = false;
+  private _stopOfflineWatch: (() => void) | undefined;
   private _initStarted = false;
 
   constructor(
@@ -277,6 +281,9 @@ export class OvContext {
       // The start-up page would otherwise stay on screen for good: offer a retry when the server
       // cannot be reached, and the login page with the reason for anything else.
       if (this._isConnectionError(e)) {
+        // The stored session was restored before the server was asked for anything; with readings
+        // kept on the device it starts offline, and the session step runs once the server is back.
+        if (await this._startOffline()) return;
         const retry = await this._askConnectionRetry();
         if (retry === 'retry') void this._initSession();
         else if (retry === 'cancel') void this.navigateTo('/login', fade750);
@@ -316,9 +323,12 @@ export class OvContext {
   async onUserLoaded(): Promise<void> {
     // Profiles are the tenant's: the next user, of whatever tenant, starts without them.
     DeviceProfileCache.clear();
+    const wasOffline = this._offline;
     try {
       const client = this.ovClient;
       const user = client.getAuthUser();
+      // Signing out (or losing the session) forgets the readings kept for offline use.
+      if (!user) keptReadings.clearAll();
       if (!user || client.isPreVerificationToken()) {
         this.loginTwoFaProviders = client.isPreVerificationToken()
           ? await client.getTwoFactorAuthService().getAvailableLoginTwoFaProviders()
@@ -365,19 +375,57 @@ export class OvContext {
           void client.logout();
         }
       }
+      this._endOffline();
       this.authenticatedNotifier.value = !!client.getAuthUser() && !client.isPreVerificationToken();
       await this.wlService.updateWhiteLabeling();
-      await this.updateRouteState();
+      // Back from an offline start: the user is on the main tabs already and stays where they are.
+      if (!(wasOffline && client.getAuthUser())) await this.updateRouteState();
       // Shown after the navigation to the login page, which removes any bar shown before it.
       if (!user && client.isSessionLost()) this.showErrorNotification(SESSION_LOST_MESSAGE);
     } catch (e) {
       this.log.error('Error: ' + describe(e), e, stackOf(e));
       if (this._isConnectionError(e)) {
+        if (await this._startOffline()) return;
         const retry = await this._askConnectionRetry();
         if (retry === 'retry') void this.onUserLoaded();
         else if (retry === 'cancel') void this.navigateTo('/login', fade750);
       }
     }
+  }
+
+  /**
+   * A signed-in user whose last readings are kept on the device starts on the main tabs without
+   * the server. The session step runs again once the server is back: when the live socket
+   * connects or the device comes online.
+   */
+  private async _startOffline(): Promise<boolean> {
+    const client = this.ovClient;
+    const user = client.getAuthUser();
+    if (!user?.userId || client.isPreVerificationToken() || !keptReadings.has(user.userId))
+      return false;
+    if (this._offline) return true;
+    this._offline = true;
+    const retry = () => {
+      if (this._offline) void this.onUserLoaded();
+    };
+    const stopSocketWatch = client
+      .getTelemetryService()
+      .onConnectionChange((connected) => connected && retry());
+    const online = () => retry();
+    globalThis.addEventListener?.('online', online);
+    this._stopOfflineWatch = () => {
+      stopSocketWatch();
+      globalThis.removeEventListener?.('online', online);
+    };
+    this.authenticatedNotifier.value = true;
+    await this.updateRouteState();
+    return true;
+  }
+
+  private _endOffline(): void {
+    this._offline = false;
+    this._stopOfflineWatch?.();
+    this._stopOfflineWatch = undefined;
   }
 
   /** A failed topic change is logged only; it never holds up the session step. */

@@ -222,6 +222,32 @@ describe('losing the connection', () => {
     },
   );
 
+  it('tells its listeners when a socket opens and once when the connection is lost, not on failed retries or an idle close', async () => {
+    const heard: boolean[] = [];
+    const stop = t.service.onConnectionChange((connected) => heard.push(connected));
+    const a = deviceSubscriber(t.service, 'Probe A');
+    const first = await connected([a]);
+    await vi.waitFor(() => expect(heard).toEqual([true]));
+    heard.length = 0;
+    expect(t.service.isConnected).toBe(true);
+    t.server.refuseUpgrades(503);
+    first.close(1011, 'internal failure');
+    await vi.waitFor(() => expect(heard).toEqual([false]));
+    expect(t.service.isConnected).toBe(false);
+    t.timers.advance(2_000); // a retry that is refused
+    await vi.waitFor(() => expect(t.logs.some((l) => l.includes('503'))).toBe(true));
+    await vi.waitFor(() => expect(t.timers.delays).toEqual([2_000]));
+    expect(heard).toEqual([false]);
+    t.server.refuseUpgrades(undefined);
+    t.timers.advance(2_000);
+    await (await t.server.socket(1)).waitForFrames(1);
+    await vi.waitFor(() => expect(heard).toEqual([false, true]));
+    a.unsubscribe();
+    t.service.reset(true);
+    expect(heard).toEqual([false, true]);
+    stop();
+  });
+
   it('retries a refused handshake every 2 s, logging the error without the token', async () => {
     t.server.refuseUpgrades(401);
     const a = deviceSubscriber(t.service, 'Probe A');

@@ -85,6 +85,9 @@ export class TelemetryWebsocketService {
   private registration = 0;
   /** A token the server turned the socket away for; renewed before the next attempt. */
   private refusedToken: string | undefined;
+  private readonly connectionListeners = new Set<(connected: boolean) => void>();
+  /** The socket was lost while subscriptions wanted it, and has not opened again since. */
+  private lost = false;
 
   private readonly webSocket: WebSocketConstructorLike | undefined;
   private readonly timers: TelemetryTimers;
@@ -107,6 +110,35 @@ export class TelemetryWebsocketService {
     transport: TelemetryTransportOptions = {},
   ): TelemetryWebsocketService {
     return new TelemetryWebsocketService(client, transport);
+  }
+
+  /** False from a lost connection (one closed while subscriptions needed it) until it opens again. */
+  get isConnected(): boolean {
+    return !this.lost;
+  }
+
+  /**
+   * Hears `true` each time a socket opens (the server is there) and `false` when one is lost while
+   * subscriptions need it; a socket closed for being idle or by a reset is not lost. Answers a
+   * function that stops it.
+   */
+  onConnectionChange(listener: (connected: boolean) => void): () => void {
+    this.connectionListeners.add(listener);
+    return () => {
+      this.connectionListeners.delete(listener);
+    };
+  }
+
+  private setLost(lost: boolean): void {
+    if (this.lost && lost) return;
+    this.lost = lost;
+    for (const listener of [...this.connectionListeners]) {
+      try {
+        listener(!lost);
+      } catch (e) {
+        this._log(`Connection listener failed: ${String(e)}`);
+      }
+    }
   }
 
   /** Registers all of the subscriber's commands under fresh ids and sends them. */
@@ -242,6 +274,9 @@ export class TelemetryWebsocketService {
         onMessage: (ch, data) => this._onMessage(ch, data),
         onError: (_ch, event) => this._onError(event),
         onDone: (ch) => this._onClose(ch),
+        onConnected: (ch) => {
+          if (ch === this._sink) this.setLost(false);
+        },
       });
     } catch (error) {
       this._onError(error);
@@ -369,6 +404,7 @@ export class TelemetryWebsocketService {
     this.opened = false;
     if (channel === this._sink) this._sink = undefined;
     if (!this.active) return;
+    this.setLost(true);
     if (!this.awaitingReconnect) {
       this.pendingResubscribers.clear();
       for (const subscriber of this.subscriberByCmdId.values()) {

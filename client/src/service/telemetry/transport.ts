@@ -71,9 +71,14 @@ export class TelemetryChannel {
       onMessage: (channel: TelemetryChannel, data: unknown) => void;
       onError: (channel: TelemetryChannel, event: unknown) => void;
       onDone: (channel: TelemetryChannel) => void;
+      /** The handshake completed: the peer is there. */
+      onConnected?: (channel: TelemetryChannel) => void;
     },
   ) {
-    socket.addEventListener('open', () => this.flush());
+    socket.addEventListener('open', () => {
+      this.flush();
+      handlers.onConnected?.(this);
+    });
     socket.addEventListener('message', (event) => handlers.onMessage(this, event.data));
     socket.addEventListener('error', (event) => handlers.onError(this, event));
     socket.addEventListener('close', (event) => {

@@ -15,7 +15,13 @@ export interface ViveiroCardProps {
   /** Shown instead of the readings when the live stream ended empty. */
   message?: string;
   /** When each reading was taken, the current time and the probe's stale limit (ms). */
-  freshness?: { stamps: ReadingStamps; now: number; staleAfterMs: number };
+  freshness?: {
+    stamps: ReadingStamps;
+    now: number;
+    staleAfterMs: number;
+    /** The readings were kept from an earlier session, not received live: their age shows. */
+    kept?: boolean;
+  };
 }
 
 export const VIVEIRO_ROWS = [
@@ -55,9 +61,11 @@ export function ViveiroCard({
   const Art = isFishPond ? IconePeixeTanque : IconeCamaraoTanque;
   const staleOf = (field: keyof WaterReadings) =>
     !!freshness && isStale(freshness.stamps[field], freshness.now, freshness.staleAfterMs);
-  // The card names the age of its oldest stale reading.
+  // The card names the age of its oldest stale reading, or of its oldest kept one.
   const staleTimes = readings
-    ? VIVEIRO_ROWS.filter((r) => staleOf(r.field)).map((r) => freshness!.stamps[r.field]!)
+    ? VIVEIRO_ROWS.filter((r) =>
+        freshness?.kept ? freshness.stamps[r.field] !== undefined : staleOf(r.field),
+      ).map((r) => freshness!.stamps[r.field]!)
     : [];
   const staleAge =
     staleTimes.length > 0 ? ageInWords(freshness!.now - Math.min(...staleTimes)) : undefined;

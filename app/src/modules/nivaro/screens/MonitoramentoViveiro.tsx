@@ -18,7 +18,10 @@ import { HolderFeed, useFeed, type FeedSnapshot } from '../utils/holder-feed';
 import { Limits } from '../utils/parse-data-utils';
 import { foldAeratorReport } from '../utils/aerator-report';
 import type { AeratorReport } from '../utils/aerator-confirmation';
+import { OfflineBanner } from '../components/OfflineBanner';
+import { useConnectionLost } from '../utils/connection';
 import { isStale } from '../utils/freshness';
+import { newestStamp } from '../utils/kept-overview';
 import { historyPath } from '../utils/history';
 import { useNow } from '../utils/now';
 import { staleAfterMsOf } from '../utils/probe-intervals';
@@ -242,6 +245,15 @@ function PowerSection({ feed, hasMonitor }: { feed: Feeds['power']; hasMonitor: 
   );
 }
 
+/** The banner of a screen cut off from the server, with the time of the water readings shown. */
+function MonitoringBanner({ feed }: { feed: Feeds['water'] }) {
+  const { ovClient } = useOvContext();
+  const lost = useConnectionLost(ovClient);
+  const snapshot = useFeed(feed);
+  if (!lost) return null;
+  return <OfflineBanner readingsAt={snapshot && newestStamp([snapshot.state])} />;
+}
+
 /** Live monitoring of one pond: water quality, aerators, feeding, power, reports and alerts. */
 export function MonitoramentoViveiro(p: MonitoramentoViveiroProps) {
   const { ovClient, navigateTo } = useOvContext();
@@ -249,6 +261,7 @@ export function MonitoramentoViveiro(p: MonitoramentoViveiroProps) {
   const [emDesenvolvimento, setEmDesenvolvimento] = useState(0);
   return (
     <PondScreen title={p.viveiroName} testId="monitoramento">
+      <MonitoringBanner feed={feeds?.water} />
       <WaterQualitySection feed={feeds?.water} p={p} />
       <AeratorSection
         feed={feeds?.aerator}

@@ -5,13 +5,24 @@ import { OvProgressIndicator } from '../../../widgets/OvProgressIndicator';
 import { PondFrame } from '../components/PondScreen';
 import { ViveiroCard } from '../components/ViveiroCard';
 import { createDeviceHolder } from '../utils/device-holder';
-import { HolderFeed, useFeed } from '../utils/holder-feed';
+import { keptReadings } from '../../../utils/services/kept-readings';
+import { OfflineBanner } from '../components/OfflineBanner';
+import { useConnectionLost } from '../utils/connection';
+import { HolderFeed, useFeed, type FeedSnapshot } from '../utils/holder-feed';
+import {
+  keptPond,
+  newestStamp,
+  readKeptOverview,
+  writeKeptOverview,
+  type KeptOverview,
+} from '../utils/kept-overview';
 import { staleAfterMs } from '../utils/freshness';
 import { useNow } from '../utils/now';
 import { rememberSamplingInterval } from '../utils/probe-intervals';
 import { NO_DATA_READINGS, foldOverview, type LiveReadings } from '../utils/readings';
 import {
   AQUATIC_KEYS,
+  PondLoadError,
   loadViveiros,
   monitoringPath,
   pondRoles,
@@ -43,14 +54,28 @@ function errorText(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
-/** Loads the customer's ponds once and keeps one live feed per aquatic probe for the tab's life. */
-function usePonds(client: OrvaneClient, customerId: string): LoadState {
+/** A load that failed for want of the server (not for an answer of the wrong shape). */
+const unreachable = (state: LoadState) =>
+  state.status === 'error' && !(state.error instanceof PondLoadError);
+
+/** While the server cannot be reached and kept readings are shown, loading is tried again. */
+const OFFLINE_RETRY_MS = 5_000;
+
+/**
+ * Loads the customer's ponds and keeps one live feed per aquatic probe for the tab's life. A load
+ * that cannot reach the server is tried again when `retryUnreachable` (kept readings are on
+ * screen meanwhile): every few seconds and as soon as the device is back online.
+ */
+function usePonds(client: OrvaneClient, customerId: string, retryUnreachable: boolean): LoadState {
   const [state, setState] = useState<LoadState>({ status: 'loading' });
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     let disposed = false;
     const feeds = new Map<string, OverviewFeed>();
     // A probe listed twice gets a feed each time; every one is released with the tab.
     const all: OverviewFeed[] = [];
+    let retry: (() => void) | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     loadViveiros(
       {
         baseUrl: client.apiBaseUrl,
@@ -71,48 +96,146 @@ function usePonds(client: OrvaneClient, customerId: string): LoadState {
         if (!disposed) setState({ status: 'done', ponds, feeds, limits: staleLimits(ponds) });
       },
       (error: unknown) => {
-        if (!disposed) setState({ status: 'error', error });
+        if (disposed) return;
+        const failed: LoadState = { status: 'error', error };
+        setState(failed);
+        if (retryUnreachable && unreachable(failed)) {
+          retry = () => {
+            if (!disposed) setAttempt((n) => n + 1);
+          };
+          timer = setTimeout(retry, OFFLINE_RETRY_MS);
+          globalThis.addEventListener?.('online', retry);
+        }
       },
     );
     return () => {
       disposed = true;
+      clearTimeout(timer);
+      if (retry) globalThis.removeEventListener?.('online', retry);
       for (const feed of all) feed.dispose();
     };
-  }, [client, customerId]);
+  }, [client, customerId, retryUnreachable, attempt]);
   return state;
 }
 
-function ViveiroCell({
-  pond,
-  feed,
-  staleAfterMs,
-  onOpen,
-}: {
-  pond: ViveiroRecord;
-  feed: OverviewFeed | undefined;
+/** The readings kept on the device for the signed-in user's own ponds. */
+function useKeptOverview(client: OrvaneClient, customerId: string) {
+  const user = client.getAuthUser();
+  const userId = user?.userId && user.customerId === customerId ? user.userId : undefined;
+  const [kept] = useState(() => (userId ? readKeptOverview(keptReadings.load(userId)) : undefined));
+  return { userId, kept };
+}
+
+/** Keeps the latest readings of every pond on the device, a moment after they change. */
+function useKeepOverview(
+  userId: string | undefined,
+  state: LoadState,
+  kept: KeptOverview | undefined,
+) {
+  useEffect(() => {
+    if (!userId || state.status !== 'done') return;
+    const before = new Map(kept?.ponds.map((p) => [p.viveiroId, p.live]));
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const save = () => {
+      timer = undefined;
+      const ponds = state.ponds.map((pond) => {
+        const id = pondRoles(pond).aquaticDeviceId;
+        const snap = state.feeds.get(id)?.getSnapshot();
+        const live = snap && snap.updates > 0 ? snap.state : before.get(pond.viveiroId);
+        return keptPond(pond, state.limits.get(id) ?? staleAfterMs(undefined), live);
+      });
+      keptReadings.save(userId, writeKeptOverview({ ponds }));
+    };
+    const schedule = () => {
+      timer ??= setTimeout(save, KEEP_DELAY_MS);
+    };
+    schedule();
+    const stops = [...state.feeds.values()].map((feed) => feed.subscribe(schedule));
+    return () => {
+      for (const stop of stops) stop();
+      if (timer !== undefined) {
+        clearTimeout(timer);
+        save();
+      }
+    };
+  }, [userId, state, kept]);
+}
+
+const KEEP_DELAY_MS = 1_000;
+
+interface CellModel {
+  key: string;
+  isFishPond: boolean;
+  viveiroName: string;
+  path: string;
   staleAfterMs: number;
-  onOpen: () => void;
-}) {
-  const snapshot = useFeed(feed);
+  /** The pond's live feed (none while only kept readings are known). */
+  feed?: OverviewFeed;
+  hasProbe: boolean;
+  kept?: LiveReadings;
+}
+
+function liveOf(cell: CellModel, snapshot: FeedSnapshot<LiveReadings | undefined> | undefined) {
+  if (snapshot && snapshot.updates > 0) return snapshot.state;
+  return cell.kept;
+}
+
+function ViveiroCell({ cell, onOpen }: { cell: CellModel; onOpen: () => void }) {
+  const snapshot = useFeed(cell.feed);
   const now = useNow();
-  let live: LiveReadings | undefined;
+  let live = liveOf(cell, snapshot);
+  const kept = live !== undefined && live === cell.kept;
   let message: string | undefined;
-  if (!feed)
-    live = { readings: NO_DATA_READINGS, stamps: {} }; // a pond without a probe has nothing to wait for
-  else if (snapshot && snapshot.updates > 0) live = snapshot.state;
-  else if (snapshot?.endedEmpty) message = 'No data available';
+  // A pond without a probe has nothing to wait for.
+  if (!cell.hasProbe) live = { readings: NO_DATA_READINGS, stamps: {} };
+  else if (!live && snapshot?.endedEmpty) message = 'No data available';
   return (
     <div className="nv-cell">
       <ViveiroCard
-        isFishPond={pond.isFishPond}
-        viveiroName={pond.viveiroName}
+        isFishPond={cell.isFishPond}
+        viveiroName={cell.viveiroName}
         readings={live?.readings}
-        freshness={live && { stamps: live.stamps, now, staleAfterMs }}
+        freshness={live && { stamps: live.stamps, now, staleAfterMs: cell.staleAfterMs, kept }}
         message={message}
         onTap={onOpen}
       />
     </div>
   );
+}
+
+function cellsOf(state: LoadState, kept: KeptOverview | undefined): CellModel[] | undefined {
+  const keptById = new Map(kept?.ponds.map((p) => [p.viveiroId, p]));
+  if (state.status === 'done') {
+    return state.ponds.map((pond) => {
+      const id = pondRoles(pond).aquaticDeviceId;
+      return {
+        key: pond.viveiroId,
+        isFishPond: pond.isFishPond,
+        viveiroName: pond.viveiroName,
+        path: monitoringPath(pond),
+        staleAfterMs: state.limits.get(id) ?? staleAfterMs(undefined),
+        feed: state.feeds.get(id),
+        hasProbe: state.feeds.has(id),
+        kept: keptById.get(pond.viveiroId)?.live,
+      };
+    });
+  }
+  if (!kept || (state.status === 'error' && !unreachable(state))) return undefined;
+  return kept.ponds.map((p) => ({
+    key: p.viveiroId,
+    isFishPond: p.isFishPond,
+    viveiroName: p.viveiroName,
+    path: p.path,
+    staleAfterMs: p.staleAfterMs,
+    hasProbe: p.aquaticDeviceId !== '',
+    kept: p.live,
+  }));
+}
+
+/** The newest reading time among the cells, live or kept, for the offline banner. */
+function useReadingsAt(cells: CellModel[] | undefined): number | undefined {
+  const lives = (cells ?? []).map((c) => liveOf(c, c.feed?.getSnapshot()));
+  return newestStamp(lives);
 }
 
 export interface NivaroMainScreenProps {
@@ -124,38 +247,43 @@ export interface NivaroMainScreenProps {
   actions?: ReactNode;
 }
 
-/** The Home tab: one live card per pond of a customer. */
+/**
+ * The Home tab: one live card per pond of a customer. The user's own ponds are also kept on the
+ * device with their last readings, shown at once on the next start and whenever the server
+ * cannot be reached, under a banner that says how old they are.
+ */
 export function NivaroMainScreen({ customerId, leading, actions }: NivaroMainScreenProps) {
   const { ovClient, navigateTo } = useOvContext();
-  const state = usePonds(ovClient, customerId);
+  const { userId, kept } = useKeptOverview(ovClient, customerId);
+  const state = usePonds(ovClient, customerId, kept !== undefined);
+  useKeepOverview(userId, state, kept);
+  const lost = useConnectionLost(ovClient);
+  const cells = cellsOf(state, kept);
+  // Re-read with every tick of the clock the cells follow.
+  useNow();
+  const readingsAt = useReadingsAt(cells);
+  const cutOff = cells !== undefined && (lost || unreachable(state));
   return (
     <PondFrame title="MONITORAMENTO" testId="nivaro-main" leading={leading} actions={actions}>
-      {state.status === 'loading' && (
+      {cutOff && <OfflineBanner readingsAt={readingsAt} />}
+      {cells === undefined && state.status === 'loading' && (
         <div className="nv-center" style={{ minHeight: '60vh' }}>
           <OvProgressIndicator size={50} />
         </div>
       )}
-      {state.status === 'error' && (
+      {cells === undefined && state.status === 'error' && (
         <div className="nv-center" data-testid="viveiros-error">
           {'Error: ' + errorText(state.error)}
         </div>
       )}
-      {state.status === 'done' && (
+      {cells !== undefined && (
         <>
           <div className="nv-grid" data-testid="viveiros-grid">
-            {state.ponds.map((pond) => (
-              <ViveiroCell
-                key={pond.viveiroId}
-                pond={pond}
-                feed={state.feeds.get(pondRoles(pond).aquaticDeviceId)}
-                staleAfterMs={
-                  state.limits.get(pondRoles(pond).aquaticDeviceId) ?? staleAfterMs(undefined)
-                }
-                onOpen={() => void navigateTo(monitoringPath(pond))}
-              />
+            {cells.map((cell) => (
+              <ViveiroCell key={cell.key} cell={cell} onOpen={() => void navigateTo(cell.path)} />
             ))}
           </div>
-          {state.ponds.length === 0 && <div className="nv-center">Nenhum viveiro encontrado.</div>}
+          {cells.length === 0 && <div className="nv-center">Nenhum viveiro encontrado.</div>}
         </>
       )}
     </PondFrame>
