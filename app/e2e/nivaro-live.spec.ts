@@ -249,13 +249,14 @@ test('without the server a reload shows the kept readings with their age under t
   await expect(page.getByTestId('offline-banner')).toHaveText(`Sem conexão — leituras de ${hhmm}`);
   await expect(page.getByText('Failed to connect to server')).toHaveCount(0);
 
-  const since = await simulator.lastSeq();
+  const userRecordAsks: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/api/auth/user') userRecordAsks.push(r.url());
+  });
   down = false;
   await expect(page.getByTestId('offline-banner')).toHaveCount(0, { timeout: 15_000 });
-  // The session step that could not run at start-up has run now.
-  await expect
-    .poll(async () => (await simulator.requests({ since, path: '/api/auth/user' })).length)
-    .toBe(1);
+  // The session step that could not run at start-up has run now, once.
+  await expect.poll(() => userRecordAsks.length).toBe(1);
   await expect(card(page, 'Viveiro 05').getByTestId('viveiro-age')).toHaveCount(0);
   await expect(ph).toHaveText(/^\d+,\d pH$/);
 });
