@@ -4,12 +4,14 @@
 // 1. Socket drops and restarts. The farmer watches three probes. The simulator closes every
 //    socket 100 times with a close code drawn from the 16 a server may send (seeded, so every run
 //    draws the same ones), and is then killed and started again 5 times on the same port with the
-//    same signing key. Counted: drops after which data flowed again without signing in again;
+//    same signing key. Counted: losses after which data flowed again without signing in again;
 //    drops after which each subscriber was subscribed exactly once (its reconnection fired once
-//    and the server holds exactly its subscriptions). Timed: from the drop to the first update of
-//    every subscriber. The floor is a bare `ws` socket in the same run that waits the same 2 s,
-//    reconnects with the session's token and sends the same subscription; the goal is the ratio
-//    of the medians.
+//    and the server holds exactly its subscriptions); after a restart, the server's side only: a
+//    socket counts as open as soon as it dials, so the client resubscribes at every attempt while
+//    the server is down, and none of those reaches a server. Timed: from the loss to the first
+//    update of every subscriber. The floor is a bare `ws` socket in the same run that waits the
+//    same 2 s, reconnects with the session's token and sends the same subscription; the goal is
+//    the ratio of the medians.
 // 2. Refresh failures. Access tokens live 2 s; 20 bursts of 100 calls each find the token
 //    expired. A proxy in front of the simulator makes the refresh of three bursts fail: a 503, a
 //    connection reset, and no answer at all (the client gives up after its refresh time-out).
@@ -217,7 +219,7 @@ async function dropsAndRestarts() {
         'data after the drop',
       );
     } catch {
-      return { recovered: false, once: false };
+      return { recovered: false, once: false, heldOnce: false };
     }
     // A socket the server is still closing may be listed for a moment; a subscription made twice
     // stays, so the count is read until it settles.
@@ -227,15 +229,12 @@ async function dropsAndRestarts() {
       await sleep(25);
       held = await subscriptions();
     }
-    const once =
-      watched.every((w, i) => w.reconnects === reconnectsBefore[i] + 1) && held === expected;
-    if (!once) {
-      const counts = watched.map((w, i) => w.reconnects - reconnectsBefore[i]);
-      process.stderr.write(`reliability: reconnections ${counts}, subscriptions held ${held}\n`);
-    }
+    const reconnections = watched.map((w, i) => w.reconnects - reconnectsBefore[i]);
     return {
       recovered: client.getAuthUser() !== undefined,
-      once,
+      heldOnce: held === expected,
+      once: held === expected && reconnections.every((n) => n === 1),
+      reconnections: Math.max(...reconnections),
       client: Math.max(...watched.map((w) => w.lastData)) - at,
       floor: floor ? floor.state.lastData - at : null,
     };
@@ -423,6 +422,25 @@ export default async function run() {
       unit: `of ${RESTARTS}`,
       goal: `= ${RESTARTS}`,
       pass: restartsRecovered === RESTARTS,
+    },
+    {
+      name: 'reliability: restarts after which the server held every subscription exactly once',
+      value: restarts.filter((r) => r.heldOnce).length,
+      unit: `of ${RESTARTS}`,
+      goal: `= ${RESTARTS}`,
+      pass: restarts.filter((r) => r.heldOnce).length === RESTARTS,
+    },
+    {
+      // The socket counts as open as soon as it dials, so each attempt while the server is down
+      // also resubscribes on the client's side; none of those reaches a server.
+      name: 'reliability: reconnection events per subscriber and restart (one per attempt), median',
+      value: quantile(
+        restarts.filter((r) => r.recovered).map((r) => r.reconnections),
+        0.5,
+      ),
+      unit: 'events',
+      goal: '',
+      pass: null,
     },
     {
       name: 'reliability: restart to data again, p50',
