@@ -99,6 +99,40 @@ test('the farmer sees the seeded alarms with their severity colours, labels and 
   await expect(badge(page)).toHaveAttribute('data-count', String(await unackCount()));
 });
 
+const dashboardLayer = (page: Page) => page.locator('.ov-two-page-view__page[data-page="1"]');
+
+/** Taps a card where nothing of its own reacts: its tap target lies under the content. */
+const tapOn = (card: Locator) =>
+  card.locator('xpath=ancestor::div[contains(@class, "ov-entity-card ")][1]/button').click();
+
+test('a tap opens the dashboard the alarm names, or tells an administrator to configure one', async ({
+  page,
+}) => {
+  await signInToTabs(page, 'tenant');
+  const list = await openAlarmsTab(page);
+  await tapOn(alarmCard(list, 'Aerador desligado', 'Quillon Viveiro 04'));
+  await expect(page.getByRole('status')).toContainText(
+    'Mobile dashboard should be configured in device profile alarm rules!',
+  );
+  await tapOn(alarmCard(list, 'Oxigênio dissolvido baixo', 'Sonda Viveiro 03'));
+  await expect(dashboardLayer(page)).toHaveAttribute('data-front', 'true');
+  await expect(
+    dashboardLayer(page).getByRole('heading', { name: 'Sonda Viveiro 03' }),
+  ).toBeVisible();
+});
+
+test('a customer user who may not read widgets gets the permission error instead', async ({
+  page,
+}) => {
+  await signInToTabs(page, 'farmer');
+  const list = await openAlarmsTab(page);
+  await tapOn(alarmCard(list, 'Oxigênio dissolvido baixo', 'Sonda Viveiro 03'));
+  await expect(page.getByRole('alert')).toContainText(
+    "You don't have permissions to perform this operation!",
+  );
+  await expect(dashboardLayer(page)).not.toHaveAttribute('data-front', 'true');
+});
+
 test('the check mark assigns, acknowledges, clears and re-reads one alarm, which alone redraws', async ({
   page,
 }) => {
@@ -177,10 +211,14 @@ test('the alarm search finds alarms by their originator; an empty search has no 
   await expect(field).toBeFocused();
   await field.pressSequentially('Viveiro 03', { delay: 30 });
   await expect(search.getByText('Search results')).toBeVisible();
+  // The unfiltered first page shows before the search's answer replaces it.
+  await expect
+    .poll(async () => {
+      const names = await search.locator('.ov-alarm-card__originator').allTextContents();
+      return names.length > 0 && names.every((name) => name.endsWith('Viveiro 03'));
+    })
+    .toBe(true);
   await expect(alarmCard(search, 'Oxigênio dissolvido baixo', 'Sonda Viveiro 03')).toBeVisible();
-  const originators = await search.locator('.ov-alarm-card__originator').allTextContents();
-  expect(originators.length).toBeGreaterThan(0);
-  for (const name of originators) expect(name).toMatch(/Viveiro 03$/);
 
   await field.fill('nenhum alarme assim');
   await expect(search.getByText('No alarms found')).toBeVisible();
