@@ -19,5 +19,7 @@ export default defineConfig({
     include: ['**/*.test.ts'],
     // A dropped telemetry socket is reopened after two seconds; leave room for that.
     testTimeout: 15_000,
+    // The suite starts a whole simulator first, which takes seconds on a busy machine.
+    hookTimeout: 30_000,
   },
 });
