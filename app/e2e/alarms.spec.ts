@@ -252,6 +252,17 @@ test('a limit crossing pushes a notification whose tap opens the alarms tab with
   await expect(badge(page)).toHaveAttribute('data-count', String(before + 2));
 });
 
+test('a notification prompt left unanswered holds up no alarm', async ({ page, request }) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(Notification, 'permission', { get: () => 'default' });
+    Notification.requestPermission = () => new Promise<NotificationPermission>(() => undefined);
+  });
+  await signInToTabs(page, 'farmer');
+  await expect(badge(page)).toBeVisible();
+  await setReadings(request, 'Sonda Viveiro 04', { ph: 9.5 });
+  await expect(page.getByTestId('local-notification')).toContainText('Viveiro 04');
+});
+
 test("after signing out, another customer's user receives none of the farmer's pushes", async ({
   page,
   browser,

@@ -76,11 +76,16 @@ export class WebPushMessaging implements PushMessaging {
   async requestPermission(): Promise<boolean> {
     if (typeof Notification === 'undefined') return false;
     if (Notification.permission === 'default') {
+      // Asked, not awaited: here only the notifications of a hidden page need the permission
+      // (those of a visible page are drawn in it), and a prompt the user leaves open must not
+      // hold up the registration that brings the alarms. Each hidden-page message reads the
+      // permission as it is then.
       try {
-        return (await Notification.requestPermission()) === 'granted';
+        void Promise.resolve(Notification.requestPermission()).catch(() => undefined);
       } catch {
-        return false;
+        // Browsers without the promise form: the permission stays as it is.
       }
+      return false;
     }
     return Notification.permission === 'granted';
   }
