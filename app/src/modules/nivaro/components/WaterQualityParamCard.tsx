@@ -52,7 +52,9 @@ export function WaterQualityParamCard(p: WaterQualityParamCardProps) {
             {age}
           </span>
         ) : (
-          <span className="nv-wq-icon">{p.icon}</span>
+          <span className="nv-wq-icon" aria-hidden="true">
+            {p.icon}
+          </span>
         )}
       </span>
       <span className="nv-wq-band" data-testid="wq-band" style={{ backgroundColor: status.colour }}>

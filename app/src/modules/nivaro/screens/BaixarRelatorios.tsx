@@ -67,8 +67,9 @@ export function BaixarRelatorios({ deviceId }: BaixarRelatoriosProps) {
       <h2 className="nv-heading" style={{ marginTop: 0 }}>
         Histórico
       </h2>
-      <IonList className="nv-period-list" lines="full">
-        <IonRadioGroup value={period} onIonChange={(e) => setPeriod(String(e.detail.value))}>
+      {/* The radio group is what assistive technology should meet; the list only draws the rows. */}
+      <IonRadioGroup value={period} onIonChange={(e) => setPeriod(String(e.detail.value))}>
+        <IonList className="nv-period-list" lines="full" role="presentation">
           {REPORT_PERIODS.map((p, i) => (
             <IonItem key={p} lines={i === REPORT_PERIODS.length - 1 ? 'none' : 'full'}>
               <IonRadio value={p} justify="space-between" labelPlacement="start">
@@ -76,8 +77,8 @@ export function BaixarRelatorios({ deviceId }: BaixarRelatoriosProps) {
               </IonRadio>
             </IonItem>
           ))}
-        </IonRadioGroup>
-      </IonList>
+        </IonList>
+      </IonRadioGroup>
       <IonButton expand="block" className="nv-primary-button" onClick={() => void download()}>
         Baixar
       </IonButton>
