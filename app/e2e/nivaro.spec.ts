@@ -409,6 +409,32 @@ test.describe('reports', () => {
     // The rows reach back to the start of the day-long period and up to now.
     expect(first - (started - day)).toBeLessThan(2 * 3_600_000);
     expect(started - last).toBeLessThan(2 * 3_600_000);
+
+    // The screen's summary comes from the very rows of the spreadsheet.
+    const oneDecimal = (x: number) => {
+      const r = (Math.sign(x) * Math.round(Math.abs(x * 10))) / 10;
+      return (r === 0 ? 0 : r).toFixed(1).replace('.', ',');
+    };
+    const summary = reports.getByTestId('report-summary');
+    for (const [column, key] of [
+      [3, 'do_concentration'],
+      [4, 'do_saturation'],
+      [5, 'temperature'],
+      [6, 'ph'],
+    ] as const) {
+      const values: number[] = [];
+      sheet.eachRow((r, n) => {
+        const v = r.getCell(column).value;
+        if (n > 4 && typeof v === 'number') values.push(v);
+      });
+      expect(values).toHaveLength(stamps.length);
+      const line = summary.locator(`tr[data-key="${key}"]`);
+      await expect(line.locator('[data-stat="min"]')).toHaveText(oneDecimal(Math.min(...values)));
+      await expect(line.locator('[data-stat="max"]')).toHaveText(oneDecimal(Math.max(...values)));
+      await expect(line.locator('[data-stat="avg"]')).toHaveText(
+        oneDecimal(values.reduce((a, b) => a + b, 0) / values.length),
+      );
+    }
   });
 
   test('a report that cannot be fetched shows an error bar and the screen stays usable', async ({

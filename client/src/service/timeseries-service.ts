@@ -1,5 +1,5 @@
 import type { OrvaneClient } from '../http/orvane-client.js';
-import { defaultHttpOptions } from '../interceptor/index.js';
+import { defaultHttpOptionsFromConfig, type RequestConfig } from '../interceptor/index.js';
 import type { EntityId } from '../model/id/index.js';
 import {
   readTimeseriesData,
@@ -13,11 +13,15 @@ export class TimeseriesService {
   constructor(readonly client: OrvaneClient) {}
 
   /** The points of `query`'s keys inside its window, per key, oldest first. */
-  async getTimeseries(entityId: EntityId, query: TimeseriesQuery): Promise<TimeseriesData> {
+  async getTimeseries(
+    entityId: EntityId,
+    query: TimeseriesQuery,
+    requestConfig?: RequestConfig,
+  ): Promise<TimeseriesData> {
     const path = `/api/plugins/telemetry/${entityId.entityType}/${uuidSegment(entityId)}/values/timeseries`;
     const response = await this.client.get(path, {
       queryParameters: query.toQueryParameters(),
-      options: defaultHttpOptions(),
+      options: defaultHttpOptionsFromConfig(requestConfig),
     });
     return readAnswer(`GET ${path}`, response.data, (json) => readTimeseriesData(json, query.keys));
   }

@@ -5,6 +5,14 @@ export const REPORT_FILE_NAME = 'histórico aquatic.xlsx';
 export const REPORT_PERIODS = ['Última hora', 'Último dia', 'Última semana', 'Último mês'] as const;
 export type ReportPeriod = (typeof REPORT_PERIODS)[number];
 
+/** The readings of the spreadsheet, with its column headers. */
+export const REPORT_COLUMNS = [
+  { key: 'do_concentration', header: 'OD (mg/L)' },
+  { key: 'do_saturation', header: 'OD (%)' },
+  { key: 'temperature', header: 'Temperatura (°C)' },
+  { key: 'ph', header: 'pH' },
+] as const;
+
 /** The second word of the period's text picks its length; anything unknown means 30 days. */
 export function periodSeconds(periodText: string): number {
   switch (periodText.split(' ')[1]) {
