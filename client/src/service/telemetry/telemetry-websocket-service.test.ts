@@ -102,6 +102,17 @@ describe('opening the socket', () => {
     expect(subIds(frames)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
   });
 
+  it('shares the refresh it starts with REST calls made meanwhile, which hold nothing back', async () => {
+    t.server.onHttp('GET', '/api/user', () => ({ json: { id: 'me' } }));
+    t.expireAccessToken();
+    deviceSubscriber(t.service, 'Probe 1').subscribe(); // starts the refresh
+    const answers = await Promise.all([1, 2, 3].map(() => t.client.get('/api/user')));
+    const socket = await t.server.socket(0);
+    expect(answers.map((a) => a.data)).toEqual([{ id: 'me' }, { id: 'me' }, { id: 'me' }]);
+    expect(socket.url.searchParams.get('token')).toBe(t.refreshed.token);
+    expect(t.server.httpCalls.filter((c) => c.path === '/api/auth/token')).toHaveLength(1);
+  });
+
   it.each([
     ['the refresh fails', 401],
     ['the refresh token has expired as well', undefined],
