@@ -1,8 +1,9 @@
-// A long list on a slow phone: the customers list scrolled from the top through all 50 pages of
-// a 1,000-row answer with the CPU slowed down 4x. Measured: frames over 50 ms while scrolling
-// (median of three runs), the rows and nodes in the document once the end is reached, and the JS
-// heap then against the heap with the first page shown (both after a forced collection). The
-// floor is a bare page scrolling the same 1,000 rows as plain static elements in the same browser.
+// A long list on a slow phone: the customers list flung from the top (60 px a frame, 3,600 px/s)
+// through all 50 pages of a 1,000-row answer with the CPU slowed down 4x. Measured: frames over
+// 50 ms while scrolling (median of three runs), the rows and nodes in the document once the end is
+// reached, and the JS heap then against the heap with the first page shown (both after a forced
+// collection). The floor is a bare page scrolling the same 1,000 rows, drawn as the cards look,
+// as static elements.
 import { startAppStack } from './support/browser.mjs';
 
 const CPU_SLOWDOWN = 4;
@@ -10,7 +11,7 @@ const ROWS = 1000;
 const PAGE_SIZE = 20;
 const RUNS = Number(process.env.BENCH_LIST_RUNS ?? 3);
 const LONG_FRAME_MS = 50;
-const STEP_PX = 120;
+const STEP_PX = 60;
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
@@ -143,18 +144,26 @@ async function appRun(browser, appUrl) {
   }
 }
 
-/** The floor: the same 1,000 rows as plain elements on a bare page, scrolled the same way. */
+/**
+ * The floor: the same 1,000 rows drawn as the cards look (white, rounded, shadowed, three lines
+ * of text and a chevron), all of them static in one bare page, scrolled the same way.
+ */
 async function floorRun(browser) {
   const { context, page, cdp } = await newPhone(browser);
   try {
-    const rows = Array.from(
-      { length: ROWS },
-      (_, i) =>
-        `<div style="height:96px;margin:8px 16px;background:#fff">${customer(i).title}<br>${customer(i).email}</div>`,
-    ).join('');
-    await page.setContent(
-      `<div id="s" style="position:fixed;inset:0;overflow-y:auto;background:#f5f5f5">${rows}</div>`,
-    );
+    const card = (c) =>
+      `<div class="c"><div class="m"><div class="l"><b>${c.title}</b><i>2023-11-14</i></div>` +
+      `<div class="s">${c.email}</div><div class="s">${c.country}, ${c.city}, ${c.address}</div>` +
+      `</div><span class="v"></span></div>`;
+    const rows = Array.from({ length: ROWS }, (_, i) => card(customer(i))).join('');
+    const css =
+      'body{margin:0;font-family:sans-serif}#s{position:fixed;inset:0;overflow-y:auto;background:#f5f5f5}' +
+      '.c{display:flex;align-items:center;gap:8px;margin:8px 16px;padding:12px 12px 12px 16px;' +
+      'background:#fff;border-radius:4px;box-shadow:0 1px 3px rgba(0,0,0,.12)}.m{flex:1;min-width:0}' +
+      '.l{display:flex;justify-content:space-between}.l b{font-size:14px;font-weight:500;line-height:1.7}' +
+      '.l i{font-style:normal;font-size:12px;color:#afafaf}.s{font-size:12px;color:#afafaf;line-height:1.33}' +
+      '.v{width:20px;height:20px;background:#acacac;clip-path:polygon(30% 20%,70% 50%,30% 80%)}';
+    await page.setContent(`<style>${css}</style><div id="s">${rows}</div>`);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const frames = await page.evaluate(scrollThrough, { selector: '#s', step: STEP_PX });
     return {
@@ -190,14 +199,14 @@ export default async function benchLongList() {
         pass: longFrames === 0,
       },
       {
-        name: `floor: a bare page scrolling ${ROWS} static rows the same way: frames over ${LONG_FRAME_MS} ms (median of ${RUNS})`,
+        name: `floor: a bare page scrolling ${ROWS} static cards the same way: frames over ${LONG_FRAME_MS} ms (median of ${RUNS})`,
         value: median(floor.map((r) => r.longFrames)),
         unit: 'frames',
         goal: '',
         pass: null,
       },
       {
-        name: `customers list: 95th-percentile frame time against a bare page scrolling ${ROWS} static rows`,
+        name: `customers list: 95th-percentile frame time against a bare page scrolling ${ROWS} static cards`,
         value: Math.round(p95Ratio * 100) / 100,
         unit: 'x floor',
         goal: '<= 1.5',

@@ -252,3 +252,20 @@ test('a customer user sees the device counts and opens the devices of one profil
   // The page of profiles filled the cache: the device cards asked for no profile.
   expect(sent.filter((r) => r.path.startsWith('/api/deviceProfileInfo/'))).toEqual([]);
 });
+
+test('a tenant administrator tapping a device whose profile has no dashboard is told so', async ({
+  page,
+}) => {
+  await signInToTabs(page, 'tenant');
+  await page.getByRole('button', { name: 'Dispositivos', exact: true }).first().click();
+  const profile = page.getByTestId('device-profile-card').filter({ hasText: 'A+B & C' });
+  await profile.getByRole('button', { name: 'Inativo', exact: true }).click();
+  await expect(page.getByRole('heading', { name: /A\+B & C\s*Inativo/ })).toBeVisible();
+  const devices = cards(page, 'Devices');
+  await expect(devices).toHaveCount(1);
+  await expect(devices.locator('.ov-device-card')).toHaveAttribute('data-active', 'false');
+  await devices.getByRole('button').first().click();
+  await expect(
+    page.getByText('Mobile dashboard should be configured in device profile!'),
+  ).toBeVisible();
+});
