@@ -87,3 +87,41 @@ test.describe('alarms', () => {
     await releaseReadings(request, 'Sonda Viveiro 06');
   });
 });
+
+test('screenshots of a reading’s history and of the overview without the server', async ({
+  page,
+}) => {
+  let down = false;
+  await page.route('**/api/**', (route) =>
+    down ? route.abort('connectionrefused') : route.continue(),
+  );
+  await page.routeWebSocket(/\/api\/ws\/plugins\/telemetry/, (ws) => {
+    if (down) ws.close();
+    else ws.connectToServer();
+  });
+  await openLogin(page);
+  await signIn(page, 'farmer');
+  const pond = page.locator('[data-testid="viveiro-card"][data-viveiro="Viveiro 01"]');
+  await expect(pond.locator('.nv-param-value').first()).toHaveText(/\d/);
+  await pond.click();
+  await page.locator('[data-testid="wq-card"][data-param="rf_do_concentration"]').click();
+  await expect(page.getByTestId('history-chart').locator('canvas')).toBeVisible();
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: shots('history') });
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        Object.keys(localStorage).some((k) => k.startsWith('nivaro.keptReadings.')),
+      ),
+    )
+    .toBe(true);
+  await page.waitForTimeout(1500); // the last readings are kept a moment after they arrive
+  down = true;
+  await page.reload();
+  await expect(page.getByTestId('offline-banner')).toBeVisible();
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: shots('offline') });
+});
