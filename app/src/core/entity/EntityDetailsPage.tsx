@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useStrings } from '../../l10n';
 import { refreshIcon } from '../../widgets/icons';
 import { OvAppBar } from '../../widgets/OvAppBar';
@@ -41,13 +41,40 @@ export function entityDisplayName(entity: unknown): string | undefined {
   return typeof named.title === 'string' ? named.title : undefined;
 }
 
-/** A title line with an optional smaller second line, for app bars. */
+/**
+ * A one-line text scaled down until it fits its box (to half its size at most, then cut with an
+ * ellipsis), as titles of entities with long names are.
+ */
+export function FitText({
+  text,
+  fontSize,
+  className,
+}: {
+  text: string;
+  fontSize: number;
+  className: string;
+}) {
+  const ref = useRef<HTMLSpanElement>(null);
+  const [size, setSize] = useState(fontSize);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    el.style.fontSize = fontSize + 'px';
+    const ratio = el.scrollWidth > el.clientWidth ? el.clientWidth / el.scrollWidth : 1;
+    setSize(Math.max(fontSize / 2, Math.floor(fontSize * ratio * 10) / 10));
+  }, [text, fontSize]);
+  return (
+    <span ref={ref} className={className} style={{ fontSize: size }}>
+      {text}
+    </span>
+  );
+}
+
+/** A title line, scaled to fit, with an optional smaller second line, for app bars. */
 export function AppBarTitle({ title, subTitle }: { title: string; subTitle?: string | undefined }) {
   return (
     <span className="ov-app-bar-title">
-      <span className="ov-app-bar-title__main" style={subTitle ? { fontSize: 16 } : undefined}>
-        {title}
-      </span>
+      <FitText text={title} fontSize={subTitle ? 16 : 20} className="ov-app-bar-title__main" />
       {subTitle ? <span className="ov-app-bar-title__sub">{subTitle}</span> : null}
     </span>
   );
