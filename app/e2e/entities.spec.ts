@@ -269,3 +269,19 @@ test('a tenant administrator tapping a device whose profile has no dashboard is 
     page.getByText('Mobile dashboard should be configured in device profile!'),
   ).toBeVisible();
 });
+
+test('counts that fail leave the cards without numbers, not spinning', async ({ page }) => {
+  await signInToTabs(page, 'farmer');
+  await page.route('**/api/entitiesQuery/count', (route) =>
+    route.fulfill({ status: 500, json: { status: 500, message: 'Falha ao contar', errorCode: 2 } }),
+  );
+  await page.getByRole('button', { name: 'Dispositivos', exact: true }).click();
+  const all = page.getByTestId('all-devices-card');
+  await expect(all.getByTestId('active-count')).toHaveText('');
+  await expect(all.getByTestId('inactive-count')).toHaveText('');
+  const profile = page.getByTestId('device-profile-card').filter({ hasText: 'aquatic' });
+  await expect(profile.getByTestId('active-count')).toHaveText('');
+  await expect(
+    page.getByRole('list', { name: 'Device profiles' }).getByRole('progressbar'),
+  ).toHaveCount(0);
+});
