@@ -12,7 +12,7 @@ const appLayers = [
   ['widgets', 'app/src/widgets'],
   ['core', 'app/src/core'],
   ['modules', 'app/src/modules'],
-  ['routes', 'app/src/config/routes'], // the route table
+  ['routes', 'app/src/routes'], // the route table
   ['entry', 'app/src'], // main.tsx, which assembles the application
 ];
 const layerNames = appLayers.map(([name]) => name);

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
-import { OrvaneAppRouter } from './config/routes/orvane-app-router';
+import { OrvaneAppRouter } from './routes/orvane-app-router';
 import { createContextDeps } from './core/init/context-deps';
 import { OrvaneApp } from './core/init/OrvaneApp';
 import { installBackHandling } from './core/init/back-handling';

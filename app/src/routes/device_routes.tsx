@@ -1,11 +1,11 @@
 import { lazy } from 'react';
 import { MainPageRoute } from './main_page_route';
-import { OvRoutes } from '../../core/context/ov-routes';
-import { param, type RouteMatcher } from '../../utils/transition/route-matcher';
+import { OvRoutes } from '../core/context/ov-routes';
+import { param, type RouteMatcher } from '../utils/transition/route-matcher';
 
-const DevicesPage = lazy(() => import('../../modules/device/DevicesPage'));
-const DevicesListPage = lazy(() => import('../../modules/device/DevicesListPage'));
-const DeviceDetailsPage = lazy(() => import('../../modules/device/DeviceDetailsPage'));
+const DevicesPage = lazy(() => import('../modules/device/DevicesPage'));
+const DevicesListPage = lazy(() => import('../modules/device/DevicesListPage'));
+const DeviceDetailsPage = lazy(() => import('../modules/device/DeviceDetailsPage'));
 
 export class DeviceRoutes extends OvRoutes {
   protected doRegisterRoutes(router: RouteMatcher): void {

@@ -1,8 +1,8 @@
 import { lazy } from 'react';
-import { OvRoutes } from '../../core/context/ov-routes';
-import { param, type RouteMatcher } from '../../utils/transition/route-matcher';
+import { OvRoutes } from '../core/context/ov-routes';
+import { param, type RouteMatcher } from '../utils/transition/route-matcher';
 
-const AuditLogsPage = lazy(() => import('../../modules/audit_log/AuditLogsPage'));
+const AuditLogsPage = lazy(() => import('../modules/audit_log/AuditLogsPage'));
 
 export class AuditLogsRoutes extends OvRoutes {
   protected doRegisterRoutes(router: RouteMatcher): void {

@@ -1,5 +1,5 @@
-import { OvRoutes } from '../../core/context/ov-routes';
-import type { RouteMatcher } from '../../utils/transition/route-matcher';
+import { OvRoutes } from '../core/context/ov-routes';
+import type { RouteMatcher } from '../utils/transition/route-matcher';
 import { MainPageRoute } from './main_page_route';
 
 export class HomeRoutes extends OvRoutes {

@@ -1,9 +1,9 @@
 import { lazy } from 'react';
-import { OvRoutes } from '../../core/context/ov-routes';
-import { param, type RouteMatcher } from '../../utils/transition/route-matcher';
+import { OvRoutes } from '../core/context/ov-routes';
+import { param, type RouteMatcher } from '../utils/transition/route-matcher';
 
-const CustomersPage = lazy(() => import('../../modules/customer/CustomersPage'));
-const CustomerDetailsPage = lazy(() => import('../../modules/customer/CustomerDetailsPage'));
+const CustomersPage = lazy(() => import('../modules/customer/CustomersPage'));
+const CustomerDetailsPage = lazy(() => import('../modules/customer/CustomerDetailsPage'));
 
 export class CustomerRoutes extends OvRoutes {
   protected doRegisterRoutes(router: RouteMatcher): void {

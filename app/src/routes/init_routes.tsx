@@ -1,6 +1,6 @@
-import { OrvaneInitApp } from '../../core/init/OrvaneInitApp';
-import { OvRoutes } from '../../core/context/ov-routes';
-import type { RouteMatcher } from '../../utils/transition/route-matcher';
+import { OrvaneInitApp } from '../core/init/OrvaneInitApp';
+import { OvRoutes } from '../core/context/ov-routes';
+import type { RouteMatcher } from '../utils/transition/route-matcher';
 import { preloadLoginPage } from './auth_routes';
 import { preloadMainPage } from './main_page_route';
 

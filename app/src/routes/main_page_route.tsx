@@ -1,6 +1,6 @@
 import { lazy } from 'react';
 
-const MainPage = lazy(() => import('../../modules/main/MainPage'));
+const MainPage = lazy(() => import('../modules/main/MainPage'));
 
 /** The main page opened with the path that chooses its first tab. */
 export function MainPageRoute({ path }: { path: string }) {
@@ -9,5 +9,5 @@ export function MainPageRoute({ path }: { path: string }) {
 
 /** Starts loading the main page's code ahead of the sign-in that needs it. */
 export function preloadMainPage(): void {
-  void import('../../modules/main/MainPage');
+  void import('../modules/main/MainPage');
 }

@@ -1,9 +1,9 @@
 import { lazy } from 'react';
-import { OvRoutes } from '../../core/context/ov-routes';
-import { param, type RouteMatcher } from '../../utils/transition/route-matcher';
+import { OvRoutes } from '../core/context/ov-routes';
+import { param, type RouteMatcher } from '../utils/transition/route-matcher';
 
-const TenantsPage = lazy(() => import('../../modules/tenant/TenantsPage'));
-const TenantDetailsPage = lazy(() => import('../../modules/tenant/TenantDetailsPage'));
+const TenantsPage = lazy(() => import('../modules/tenant/TenantsPage'));
+const TenantDetailsPage = lazy(() => import('../modules/tenant/TenantDetailsPage'));
 
 export class TenantRoutes extends OvRoutes {
   protected doRegisterRoutes(router: RouteMatcher): void {

@@ -1,20 +1,18 @@
 import { lazy } from 'react';
-import { OvRoutes } from '../../core/context/ov-routes';
-import { requiredParam, type RouteMatcher } from '../../utils/transition/route-matcher';
+import { OvRoutes } from '../core/context/ov-routes';
+import { requiredParam, type RouteMatcher } from '../utils/transition/route-matcher';
 
-const loadLoginPage = () => import('../../core/auth/login/LoginPage');
+const loadLoginPage = () => import('../core/auth/login/LoginPage');
 const LoginPage = lazy(loadLoginPage);
-const ResetPasswordRequestPage = lazy(
-  () => import('../../core/auth/login/ResetPasswordRequestPage'),
-);
+const ResetPasswordRequestPage = lazy(() => import('../core/auth/login/ResetPasswordRequestPage'));
 const TwoFactorAuthenticationPage = lazy(
-  () => import('../../core/auth/login/TwoFactorAuthenticationPage'),
+  () => import('../core/auth/login/TwoFactorAuthenticationPage'),
 );
-const SignUpPage = lazy(() => import('../../core/auth/signup/SignUpPage'));
-const loadDocuments = () => import('../../core/auth/signup/DocumentPages');
+const SignUpPage = lazy(() => import('../core/auth/signup/SignUpPage'));
+const loadDocuments = () => import('../core/auth/signup/DocumentPages');
 const PrivacyPolicy = lazy(() => loadDocuments().then((m) => ({ default: m.PrivacyPolicy })));
 const TermsOfUse = lazy(() => loadDocuments().then((m) => ({ default: m.TermsOfUse })));
-const loadVerification = () => import('../../core/auth/signup/EmailVerificationPages');
+const loadVerification = () => import('../core/auth/signup/EmailVerificationPages');
 const EmailVerificationPage = lazy(() =>
   loadVerification().then((m) => ({ default: m.EmailVerificationPage })),
 );

@@ -1,26 +1,26 @@
 import { AlarmQuery, LoginRequest, MemoryStorage, PageLink, TimePageLink } from 'orvane-client';
-import { DeviceProfileCache } from '../../utils/services/device-profile-cache';
-import { EntityQueryApi } from '../../utils/services/entity-query-api';
+import { DeviceProfileCache } from '../utils/services/device-profile-cache';
+import { EntityQueryApi } from '../utils/services/entity-query-api';
 import { makeConfig } from 'orvane-simulator/src/config.js';
 import { startSimulator, type RunningSimulator } from 'orvane-simulator/src/server.js';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { RouteEntry } from '../../utils/transition/navigator';
+import type { RouteEntry } from '../utils/transition/navigator';
 import { OrvaneAppRouter } from './orvane-app-router';
-import { WlService } from '../../utils/services/wl-service';
+import { WlService } from '../utils/services/wl-service';
 import {
   SESSION_LOST_MESSAGE,
   type OrvaneAppStateApi,
   type OvContextDeps,
-} from '../../core/context/ov-context';
-import { OvPageState } from '../../core/context/ov-page-state';
-import { FirebaseApi, type TopicStore } from '../../core/services/firebase-api';
-import { NotificationService } from '../../core/services/notification-service';
-import { NativeLocalNotifications } from '../../platform/native/local-notifications';
+} from '../core/context/ov-context';
+import { OvPageState } from '../core/context/ov-page-state';
+import { FirebaseApi, type TopicStore } from '../core/services/firebase-api';
+import { NotificationService } from '../core/services/notification-service';
+import { NativeLocalNotifications } from '../platform/native/local-notifications';
 import {
   FirebaseMessagingDouble,
   LocalNotificationsDouble,
-} from '../../platform/native/plugin-doubles';
-import { NativePushMessaging } from '../../platform/native/push';
+} from '../platform/native/plugin-doubles';
+import { NativePushMessaging } from '../platform/native/push';
 import { hashPassword } from 'orvane-simulator/src/auth/passwords.js';
 
 // The application context's session routing against the simulator, with the main layer's

@@ -1,5 +1,5 @@
-import { OvPage } from '../../core/context/OvPage';
-import { OvAppBar } from '../../widgets/OvAppBar';
+import { OvPage } from '../core/context/OvPage';
+import { OvAppBar } from '../widgets/OvAppBar';
 
 /** The page for a path that matches no route. */
 export function NotFoundPage({ routeName }: { routeName: string }) {

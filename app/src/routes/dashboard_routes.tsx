@@ -1,12 +1,10 @@
 import { lazy } from 'react';
-import { OvRoutes } from '../../core/context/ov-routes';
-import { param, type RouteMatcher } from '../../utils/transition/route-matcher';
+import { OvRoutes } from '../core/context/ov-routes';
+import { param, type RouteMatcher } from '../utils/transition/route-matcher';
 
-const DashboardsPage = lazy(() => import('../../modules/dashboard/DashboardsPage'));
-const DashboardPage = lazy(() => import('../../modules/dashboard/DashboardPage'));
-const FullscreenDashboardPage = lazy(
-  () => import('../../modules/dashboard/FullscreenDashboardPage'),
-);
+const DashboardsPage = lazy(() => import('../modules/dashboard/DashboardsPage'));
+const DashboardPage = lazy(() => import('../modules/dashboard/DashboardPage'));
+const FullscreenDashboardPage = lazy(() => import('../modules/dashboard/FullscreenDashboardPage'));
 
 /** The grid of the user's dashboards and the dashboard pages by id. */
 export class DashboardRoutes extends OvRoutes {

@@ -1,9 +1,9 @@
 import { lazy } from 'react';
-import { OvRoutes } from '../../core/context/ov-routes';
-import { param, type RouteMatcher } from '../../utils/transition/route-matcher';
+import { OvRoutes } from '../core/context/ov-routes';
+import { param, type RouteMatcher } from '../utils/transition/route-matcher';
 
-const AssetsPage = lazy(() => import('../../modules/asset/AssetsPage'));
-const AssetDetailsPage = lazy(() => import('../../modules/asset/AssetDetailsPage'));
+const AssetsPage = lazy(() => import('../modules/asset/AssetsPage'));
+const AssetDetailsPage = lazy(() => import('../modules/asset/AssetDetailsPage'));
 
 export class AssetRoutes extends OvRoutes {
   protected doRegisterRoutes(router: RouteMatcher): void {
