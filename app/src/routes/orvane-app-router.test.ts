@@ -1,5 +1,6 @@
 import { AlarmQuery, LoginRequest, MemoryStorage, PageLink, TimePageLink } from 'orvane-client';
 import { DeviceProfileCache } from '../utils/services/device-profile-cache';
+import { keptReadings } from '../utils/services/kept-readings';
 import { EntityQueryApi } from '../utils/services/entity-query-api';
 import { makeConfig } from 'orvane-simulator/src/config.js';
 import { startSimulator, type RunningSimulator } from 'orvane-simulator/src/server.js';
@@ -261,6 +262,42 @@ describe('a start-up that fails', () => {
       expect(await storage.getItem('refresh_token')).toBe(stored.refreshToken);
     },
   );
+
+  it('with a valid session, no server and readings kept for the user, opens the main tabs without a dialog', async () => {
+    const stored = await tokensFrom(sim.url, 'farmer@nivaro.test', 'farmer123');
+    const storage = new MemoryStorage();
+    await storage.setItem('jwt_token', stored.token);
+    await storage.setItem('refresh_token', stored.refreshToken);
+    const userId = JSON.parse(Buffer.from(stored.token.split('.')[1]!, 'base64url').toString())
+      .userId as string;
+    const local = new Map<string, string>();
+    vi.stubGlobal('localStorage', {
+      get length() {
+        return local.size;
+      },
+      key: (i: number) => [...local.keys()][i] ?? null,
+      getItem: (k: string) => local.get(k) ?? null,
+      setItem: (k: string, v: string) => void local.set(k, v),
+      removeItem: (k: string) => void local.delete(k),
+    });
+    try {
+      keptReadings.save(userId, { v: 1, ponds: [] });
+      const t = setup({ apiBaseUrl: 'http://127.0.0.1:9', storage });
+      await t.ctx.init();
+      await t.settled(['/home']);
+      expect(t.ctx.isAuthenticated).toBe(true);
+      expect(t.ctx.dialogHost.dialogs.value).toHaveLength(0);
+      // Someone else's kept readings do not open the tabs for this session.
+      keptReadings.clearAll();
+      keptReadings.save('another-user', { v: 1, ponds: [] });
+      const other = setup({ apiBaseUrl: 'http://127.0.0.1:9', storage });
+      void other.ctx.init();
+      await vi.waitFor(() => expect(other.ctx.dialogHost.dialogs.value).toHaveLength(1));
+      other.ctx.dialogHost.top!.close(false);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 
   it('for another reason opens the login page and shows the reason', async () => {
     const stored = await tokensFrom(oldSim.url, 'farmer@nivaro.test', 'farmer123');

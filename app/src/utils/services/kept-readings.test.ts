@@ -40,6 +40,6 @@ describe('KeptReadings', () => {
       throw new Error('QuotaExceededError');
     };
     expect(() => kept.save('ana', { ponds: [] })).not.toThrow();
-    expect(new KeptReadings(undefined).load('ana')).toBeUndefined();
+    expect(new KeptReadings(null).load('ana')).toBeUndefined();
   });
 });

@@ -21,7 +21,12 @@ function defaultStorage(): KeptReadingsStorage | undefined {
 }
 
 export class KeptReadings {
-  constructor(private readonly storage: KeptReadingsStorage | undefined = defaultStorage()) {}
+  /** `null` for no storage at all; without an argument, the web view's local storage when used. */
+  constructor(private readonly given?: KeptReadingsStorage | null) {}
+
+  private get storage(): KeptReadingsStorage | undefined {
+    return this.given === undefined ? defaultStorage() : (this.given ?? undefined);
+  }
 
   /** The snapshot kept for the user, or undefined (none, or one that cannot be read). */
   load(userId: string): unknown {
