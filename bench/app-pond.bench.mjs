@@ -1,32 +1,253 @@
-// The pond overview on a slow phone: time from pressing "Entrar" until every pond card shows live
-// readings with the CPU slowed down 4x, and the main-thread time per second the overview spends
-// while six ponds receive a reading every second. Runs its own simulator and serves the
-// production build of the app.
+// The pond overview on a slow phone, against a floor measured in the same run.
+//
+// - Sign-in to live: from pressing "Entrar" until every pond card shows its four readings, with
+//   the CPU slowed down 4x. The floor is a bare page in the same browser, at the same origin and
+//   slowdown, that does the same work with no framework: it signs in, loads the ponds with the
+//   same GET requests (each pond's requests in order, the same number of ponds side by side as
+//   the app), opens the telemetry socket, sends the very frames the app sent, and writes four
+//   readings into each pond's card.
+// - Updates: the main-thread time per second while every probe publishes once a second, in the
+//   app and in the same bare page writing the same readings.
+// Both are measured in the page (performance.now at the press, and at the animation frame that
+// first shows every card live), one warm-up run each, then app and floor alternate; figures are
+// medians. Runs its own simulator and serves the production build of the app.
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { startAppStack } from './support/browser.mjs';
 
 const CPU_SLOWDOWN = 4;
-const SAMPLE_SECONDS = 10;
+const WARMUP = 1;
+const SAMPLES = 5;
+const SAMPLE_SECONDS = 5;
+const SIGN_IN_RATIO_GOAL = 1.3;
+const UPDATE_RATIO_GOAL = 1.3;
+/** How many ponds the overview loads side by side; the floor does the same. */
+const POND_BOUND = 4;
+const FLOOR_PAGE = 'bench-floor.html';
+const FARMER = { username: 'farmer@nivaro.test', password: 'farmer123' };
 
-/** True in the page once every pond card shows its four readings. */
-/* global document */
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/* global document, window, WebSocket, atob */
+/** In the page: the time at which every pond card first shows its four readings. */
 function allCardsLive(expected) {
   const cards = [...document.querySelectorAll('[data-testid="viveiro-card"]')];
-  return (
-    cards.length >= expected && cards.every((c) => c.querySelectorAll('.nv-param-row').length === 4)
-  );
+  const live =
+    cards.length >= expected &&
+    cards.every((c) => c.querySelectorAll('.nv-param-row').length === 4);
+  return live ? performance.now() : false;
+}
+
+/**
+ * The floor, in the bare page: sign-in, the pond requests, the socket with the app's own frames,
+ * and a card per pond whose four rows take the readings. Resolves at once with the start time;
+ * the caller waits for the cards as it does for the app.
+ */
+function bareOverview({ simUrl, username, password, bound, frames }) {
+  const started = performance.now();
+  const grid = document.body;
+  const get = async (token, path) =>
+    (
+      await fetch(simUrl + path, {
+        headers: { accept: 'application/json', 'X-Authorization': 'Bearer ' + token },
+      })
+    ).json();
+  const KEYS = ['do_concentration', 'do_saturation', 'temperature', 'ph'];
+  (async () => {
+    const login = await (
+      await fetch(simUrl + '/api/auth/login', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username, password }),
+      })
+    ).json();
+    const token = login.token;
+    const customerId = JSON.parse(
+      atob(token.split('.')[1].replace(/-/g, '+').replace(/_/g, '/')),
+    ).customerId;
+    const socket = new WebSocket(
+      simUrl.replace('http', 'ws') + '/api/ws/plugins/telemetry?token=' + token,
+    );
+    const rowsByDevice = new Map();
+    socket.onmessage = (event) => {
+      const message = JSON.parse(event.data);
+      const rows = [...(message.data?.data ?? []), ...(message.update ?? [])];
+      for (const row of rows) {
+        const cells = rowsByDevice.get(row.entityId.id);
+        if (!cells) continue;
+        for (const key of KEYS) {
+          const value = row.latest?.TIME_SERIES?.[key]?.value ?? row.timeseries?.[key]?.[0]?.value;
+          if (value === undefined) continue;
+          let cell = cells.get(key);
+          if (!cell) {
+            cell = document.createElement('div');
+            cell.className = 'nv-param-row';
+            cells.card.append(cell);
+            cells.set(key, cell);
+          }
+          cell.textContent = key + ' ' + Number(value).toFixed(1).replace('.', ',');
+        }
+      }
+    };
+    const opened = new Promise((resolve) => (socket.onopen = resolve));
+    const assets = await get(
+      token,
+      `/api/customer/${customerId}/assets?pageSize=20&page=0&type=unidade%20produtiva`,
+    );
+    const cards = assets.data.map(() => {
+      const card = document.createElement('div');
+      card.dataset.testid = 'viveiro-card';
+      grid.append(card);
+      return card;
+    });
+    let nextFrame = 0;
+    const sendFrames = async () => {
+      await opened;
+      while (nextFrame < frames.length) socket.send(frames[nextFrame++]);
+    };
+    const loadPond = async (asset, card) => {
+      await get(
+        token,
+        `/api/plugins/telemetry/ASSET/${asset.id.id}/values/attributes/SERVER_SCOPE?keys=isFishPond`,
+      );
+      const relations = await get(
+        token,
+        `/api/relations?fromId=${asset.id.id}&fromType=ASSET&relationType=Contains`,
+      );
+      for (const relation of relations) {
+        const id = relation.to.id;
+        const device = await get(token, `/api/device/${id}`);
+        if (device.type === 'aquatic') {
+          await get(token, `/api/plugins/telemetry/DEVICE/${id}/values/attributes/SHARED_SCOPE`);
+          const cells = new Map();
+          cells.card = card;
+          rowsByDevice.set(id, cells);
+          void sendFrames();
+        }
+        await get(
+          token,
+          `/api/plugins/telemetry/DEVICE/${id}/values/attributes/SERVER_SCOPE?keys=active`,
+        );
+      }
+    };
+    let next = 0;
+    const worker = async () => {
+      while (next < assets.data.length) {
+        const i = next++;
+        await loadPond(assets.data[i], cards[i]);
+      }
+    };
+    await Promise.all(Array.from({ length: bound }, worker));
+  })().catch((e) => {
+    window.__floorError = String(e);
+  });
+  return started;
+}
+
+async function mobileContext(browser) {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+  });
+}
+
+/** Main-thread time per second over the sample, from the page's own task metrics. */
+async function taskMsPerSecond(page, cdp) {
+  const metric = (m) => m.metrics.find((x) => x.name === 'TaskDuration')?.value ?? 0;
+  await cdp.send('Performance.enable');
+  await page.waitForTimeout(1_500);
+  const before = await cdp.send('Performance.getMetrics');
+  const textBefore = await page.evaluate(() => document.body.innerText);
+  await page.waitForTimeout(SAMPLE_SECONDS * 1000);
+  const after = await cdp.send('Performance.getMetrics');
+  const textAfter = await page.evaluate(() => document.body.innerText);
+  if (textBefore === textAfter) throw new Error('no live reading changed during the sample');
+  return ((metric(after) - metric(before)) * 1000) / SAMPLE_SECONDS;
+}
+
+async function appRun(browser, appUrl, ponds) {
+  const context = await mobileContext(browser);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    const sent = [];
+    page.on('websocket', (ws) => {
+      if (ws.url().includes('/api/ws/plugins/telemetry'))
+        ws.on('framesent', (f) => sent.push(String(f.payload)));
+    });
+    await page.goto(`${appUrl}/`);
+    await page.getByLabel('Email', { exact: true }).fill(FARMER.username);
+    await page.getByLabel('Senha', { exact: true }).fill(FARMER.password);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const pressed = await page.evaluate(() => {
+      const button = [...document.querySelectorAll('button')].find(
+        (b) => b.textContent.trim() === 'Entrar',
+      );
+      const at = performance.now();
+      button.click();
+      return at;
+    });
+    const live = await (
+      await page.waitForFunction(allCardsLive, ponds, { timeout: 60_000, polling: 'raf' })
+    ).jsonValue();
+    const updates = await taskMsPerSecond(page, cdp);
+    return { signIn: live - pressed, updates, frames: sent };
+  } finally {
+    await context.close();
+  }
+}
+
+async function floorRun(browser, appUrl, simUrl, ponds, frames) {
+  const context = await mobileContext(browser);
+  try {
+    const page = await context.newPage();
+    // A bare page served with the app by the same server, so the browser treats its requests
+    // like the app's.
+    await page.goto(`${appUrl}/${FLOOR_PAGE}`);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const started = await page.evaluate(bareOverview, {
+      simUrl,
+      username: FARMER.username,
+      password: FARMER.password,
+      bound: POND_BOUND,
+      frames,
+    });
+    const live = await page
+      .waitForFunction(allCardsLive, ponds, { timeout: 60_000, polling: 'raf' })
+      .then((handle) => handle.jsonValue())
+      .catch(async (e) => {
+        const shown = await page.evaluate(() => [window.__floorError, document.body.innerHTML]);
+        throw new Error(`floor page: ${e.message}; ${shown.join('; ').slice(0, 2000)}`);
+      });
+    const updates = await taskMsPerSecond(page, cdp);
+    return { signIn: live - started, updates };
+  } finally {
+    await context.close();
+  }
 }
 
 export default async function benchPondOverview() {
-  const { simUrl, appUrl, browser, close } = await startAppStack({
+  const { simUrl, appUrl, browser, distDir, close } = await startAppStack({
     tmpPrefix: 'nivaro-bench-',
     testMode: true,
   });
   try {
+    await writeFile(
+      join(distDir, FLOOR_PAGE),
+      '<!doctype html><meta charset="utf-8"><title>floor</title><body></body>',
+    );
     // Only the farmer's customer owns ponds; count them from the server to know when all show.
     const login = await fetch(`${simUrl}/api/auth/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ username: 'farmer@nivaro.test', password: 'farmer123' }),
+      body: JSON.stringify(FARMER),
     }).then((r) => r.json());
     const customerId = JSON.parse(
       Buffer.from(login.token.split('.')[1], 'base64url').toString(),
@@ -37,56 +258,68 @@ export default async function benchPondOverview() {
     ).then((r) => r.json());
     const ponds = assets.data.length;
 
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-    });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await page.goto(`${appUrl}/`);
-    await page
-      .getByLabel(/e-?mail/i)
-      .first()
-      .fill('farmer@nivaro.test');
-    await page
-      .getByLabel(/senha|password/i)
-      .first()
-      .fill('farmer123');
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const started = Date.now();
-    await page.getByRole('button', { name: /^entrar$/i }).click();
-    await page.waitForFunction(allCardsLive, ponds, { timeout: 60_000, polling: 'raf' });
-    const signInToLive = Date.now() - started;
-
-    // Steady state: every probe publishes once a second; measure what the page spends on it.
-    await cdp.send('Performance.enable');
-    await page.waitForTimeout(2_000);
-    const before = await cdp.send('Performance.getMetrics');
-    const textBefore = await page.locator('[data-testid="viveiros-grid"]').innerText();
-    await page.waitForTimeout(SAMPLE_SECONDS * 1000);
-    const after = await cdp.send('Performance.getMetrics');
-    const textAfter = await page.locator('[data-testid="viveiros-grid"]').innerText();
-    const metric = (m, name) => m.metrics.find((x) => x.name === name)?.value ?? 0;
-    const taskMsPerSecond =
-      ((metric(after, 'TaskDuration') - metric(before, 'TaskDuration')) * 1000) / SAMPLE_SECONDS;
-    if (textBefore === textAfter) throw new Error('no live reading changed during the sample');
-
+    const app = [];
+    const floor = [];
+    for (let i = 0; i < WARMUP + SAMPLES; i++) {
+      const a = await appRun(browser, appUrl, ponds);
+      if (a.frames.length === 0) throw new Error('the app sent no telemetry frame');
+      const f = await floorRun(browser, appUrl, simUrl, ponds, a.frames);
+      if (i >= WARMUP) {
+        app.push(a);
+        floor.push(f);
+      }
+    }
+    const appSignIn = median(app.map((s) => s.signIn));
+    const floorSignIn = median(floor.map((s) => s.signIn));
+    const appUpdates = median(app.map((s) => s.updates));
+    const floorUpdates = median(floor.map((s) => s.updates));
+    const signInRatio = appSignIn / floorSignIn;
+    const updateRatio = appUpdates / floorUpdates;
+    const r1 = (x) => Math.round(x * 10) / 10;
+    const r2 = (x) => Math.round(x * 100) / 100;
+    const cpu = `CPU ${CPU_SLOWDOWN}x slower, median of ${SAMPLES}`;
     return [
       {
-        name: `pond overview: sign-in to ${ponds} live cards, CPU ${CPU_SLOWDOWN}x slower`,
-        value: signInToLive,
+        name: `pond overview: sign-in to ${ponds} live cards, ${cpu}`,
+        value: Math.round(appSignIn),
         unit: 'ms',
-        goal: '<= 4000',
-        pass: signInToLive <= 4000,
+        goal: '',
+        pass: null,
       },
       {
-        name: `pond overview: main-thread time with ${ponds} ponds updating each second, CPU ${CPU_SLOWDOWN}x slower`,
-        value: Math.round(taskMsPerSecond * 10) / 10,
+        name: `pond overview: the same in a bare page (floor), ${cpu}`,
+        value: Math.round(floorSignIn),
+        unit: 'ms',
+        goal: '',
+        pass: null,
+      },
+      {
+        name: 'pond overview: sign-in to live cards / floor',
+        value: r2(signInRatio),
+        unit: 'x',
+        goal: `<= ${SIGN_IN_RATIO_GOAL}`,
+        pass: signInRatio <= SIGN_IN_RATIO_GOAL,
+      },
+      {
+        name: `pond overview: main-thread time with ${ponds} ponds updating each second, ${cpu}`,
+        value: r1(appUpdates),
         unit: 'ms/s',
-        goal: '<= 100',
-        pass: taskMsPerSecond <= 100,
+        goal: '',
+        pass: null,
+      },
+      {
+        name: `pond overview: the same updates in a bare page (floor), ${cpu}`,
+        value: r1(floorUpdates),
+        unit: 'ms/s',
+        goal: '',
+        pass: null,
+      },
+      {
+        name: 'pond overview: main-thread time / floor',
+        value: r2(updateRatio),
+        unit: 'x',
+        goal: `<= ${UPDATE_RATIO_GOAL}`,
+        pass: updateRatio <= UPDATE_RATIO_GOAL,
       },
     ];
   } finally {

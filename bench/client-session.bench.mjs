@@ -137,8 +137,8 @@ export default async function run() {
       name: 'burst of 200 with expired token: refresh calls at the server',
       value: server.stats.refreshCalls,
       unit: 'calls',
-      goal: '',
-      pass: null,
+      goal: '1',
+      pass: server.stats.refreshCalls === 1,
     },
     {
       name: 'burst of 200: requests that reached the server with the expired token',

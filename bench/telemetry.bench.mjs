@@ -2,16 +2,16 @@
 // client's telemetry service to 100 subscribers.
 //
 // The server runs in a child process (this same file, started with SERVER_FLAG), so the client's
-// CPU time is its own: receiving, parsing into records, routing and the stream callback. Parsing
-// runs inline (a microtask) instead of on a worker, which is how the client is measured rather
-// than the app's worker start-up. Reported:
-// - frames per second through the whole path, from the server's first send to the last callback;
-// - client CPU per frame (process CPU time, so garbage collection counts) next to a bare
-//   JSON.parse of the same frames; their ratio is the goal. A bare `ws` client receiving the same
-//   burst shows how much of that is the socket library's own floor;
-// One burst warms the code up; the measures are the best of three bursts, and of five parse
-// passes, since other work on the machine can only add time.
+// CPU time is its own. The client is set up as the app sets it up: with the app's compute
+// callback (`runInSeparateTask`, a task of its own on the event loop; there is no worker), so
+// whatever the service does with a frame (receive, parse into records, route, stream callback)
+// is what is measured. The floor is a bare `ws` client on the same server that does the least
+// any client must do with a frame: receive it and JSON.parse it. Reported:
+// - frames per second from the server's first send to the last callback, next to the floor's;
+// - CPU per frame (process CPU time, so garbage collection counts), next to the floor's;
 // - median latency from the server's send to the subscriber's callback, one frame at a time.
+// One burst of each warms the code up; then client and floor bursts alternate, and each figure
+// is the median of the samples, so drift on a busy machine hits both alike.
 import { fork } from 'node:child_process';
 import { createServer } from 'node:http';
 import { fileURLToPath } from 'node:url';
@@ -20,6 +20,9 @@ const SERVER_FLAG = '--telemetry-bench-server';
 const FRAMES = 10_000;
 const SUBSCRIBERS = 100;
 const LATENCY_SAMPLES = 1_000;
+const SAMPLES = 5;
+const CPU_GOAL = 2;
+const THROUGHPUT_GOAL = 0.5;
 const DEVICE_ID = 'f6f1e7a0-1d2a-11ef-9a3b-5f1c2d3e4f50';
 
 /** Absolute time in milliseconds, comparable between the two processes. */
@@ -76,8 +79,9 @@ async function runServer() {
     }
     socket = ws;
     ws.on('message', (data) => {
+      if (subscribed >= SUBSCRIBERS) return; // the unsubscriptions at the end
       subscribed += JSON.parse(data.toString()).entityDataCmds.length;
-      if (subscribed === SUBSCRIBERS) process.send({ type: 'subscribed' });
+      if (subscribed >= SUBSCRIBERS) process.send({ type: 'subscribed' });
     });
   });
   await new Promise((resolve) => http.listen(0, '127.0.0.1', resolve));
@@ -138,6 +142,7 @@ export default async function run() {
     OrvaneClient,
     TelemetrySubscriber,
     TimeSeriesCmd,
+    runInSeparateTask,
   } = await import('../client/dist/index.js');
   const { WebSocket } = await import('ws');
 
@@ -166,7 +171,7 @@ export default async function run() {
     const client = new OrvaneClient({
       apiBaseUrl: `http://127.0.0.1:${port}`,
       storage,
-      computeCallback: (fn, message) => Promise.resolve(message).then(fn),
+      computeCallback: runInSeparateTask,
     });
     await client.init();
     client.telemetryTransport = { webSocket: WebSocket, logger: () => undefined };
@@ -194,7 +199,7 @@ export default async function run() {
     for (const s of subscribers) s.subscribe();
     await subscribed;
 
-    // Throughput: a burst of frames; the first burst only warms the code up.
+    // Throughput and CPU: a burst of frames through the client.
     const burst = async () => {
       globalThis.gc?.();
       received = 0;
@@ -208,44 +213,41 @@ export default async function run() {
       const [{ t0 }, t1] = await Promise.all([next('burstSent'), allReceived]);
       return { cpu: cpuMicros(cpuStart), seconds: (t1 - t0) / 1000 };
     };
-    await burst();
-    const bursts = [await burst(), await burst(), await burst()];
-    const pipelineCpu = Math.min(...bursts.map((b) => b.cpu));
-    const framesPerSecond = FRAMES / Math.min(...bursts.map((b) => b.seconds));
 
-    // The floor set by the socket library: a bare `ws` client that only counts the frames.
+    // The floor: a bare `ws` client that receives and parses the same burst.
     const rawSocket = new WebSocket(`ws://127.0.0.1:${port}/api/ws/plugins/telemetry?raw=1`);
     await next('rawConnected');
     let rawCount = 0;
+    let rawSink = 0;
     let rawDone = () => undefined;
-    rawSocket.addEventListener('message', () => {
-      if (++rawCount === FRAMES) rawDone();
+    rawSocket.addEventListener('message', (event) => {
+      rawSink += JSON.parse(event.data).cmdId;
+      if (++rawCount === FRAMES) rawDone(clock());
     });
-    let rawCpu = Infinity;
-    for (let pass = 0; pass < 4; pass++) {
+    const floorBurst = async () => {
       globalThis.gc?.();
       rawCount = 0;
       const finished = new Promise((resolve) => (rawDone = resolve));
-      const start = process.cpuUsage();
+      const cpuStart = process.cpuUsage();
       child.send({ type: 'rawBurst' });
-      await Promise.all([next('burstSent'), finished]);
-      if (pass > 0) rawCpu = Math.min(rawCpu, cpuMicros(start));
+      const [{ t0 }, t1] = await Promise.all([next('burstSent'), finished]);
+      return { cpu: cpuMicros(cpuStart), seconds: (t1 - t0) / 1000 };
+    };
+
+    await burst();
+    await floorBurst();
+    const clientSamples = [];
+    const floorSamples = [];
+    for (let i = 0; i < SAMPLES; i++) {
+      clientSamples.push(await burst());
+      floorSamples.push(await floorBurst());
     }
     rawSocket.close();
-
-    // The same frames through a bare JSON.parse, best of five passes.
-    const texts = burstFrames();
-    let parseCpu = Infinity;
-    for (let pass = 0; pass < 5; pass++) {
-      globalThis.gc?.();
-      const start = process.cpuUsage();
-      let sink = 0;
-      for (const text of texts) sink += JSON.parse(text).cmdId;
-      parseCpu = Math.min(parseCpu, cpuMicros(start));
-      if (sink === 0) throw new Error('unreachable');
-    }
-    const perFrame = pipelineCpu / FRAMES;
-    const bareParsePerFrame = parseCpu / FRAMES;
+    if (rawSink === 0) throw new Error('the floor parsed nothing');
+    const perFrame = median(clientSamples.map((b) => b.cpu)) / FRAMES;
+    const floorPerFrame = median(floorSamples.map((b) => b.cpu)) / FRAMES;
+    const framesPerSecond = FRAMES / median(clientSamples.map((b) => b.seconds));
+    const floorFramesPerSecond = FRAMES / median(floorSamples.map((b) => b.seconds));
 
     // Latency: one frame at a time.
     const latencies = [];
@@ -265,49 +267,50 @@ export default async function run() {
     for (const s of subscribers) s.unsubscribe();
     service.reset(true);
 
-    const ratio = perFrame / bareParsePerFrame;
+    const cpuRatio = perFrame / floorPerFrame;
+    const throughputRatio = framesPerSecond / floorFramesPerSecond;
     return [
       {
-        name: `telemetry: ${FRAMES} frames to ${SUBSCRIBERS} subscribers, throughput`,
+        name: `telemetry: ${FRAMES} frames to ${SUBSCRIBERS} subscribers, throughput (median of ${SAMPLES})`,
         value: Math.round(framesPerSecond),
         unit: 'frames/s',
-        goal: '>= 20000',
-        pass: framesPerSecond >= 20_000,
+        goal: '',
+        pass: null,
       },
       {
-        name: 'telemetry: client CPU per frame (receive, parse, route, callback)',
+        name: 'telemetry: bare ws client receiving and parsing the same frames, throughput (floor)',
+        value: Math.round(floorFramesPerSecond),
+        unit: 'frames/s',
+        goal: '',
+        pass: null,
+      },
+      {
+        name: 'telemetry: throughput / floor',
+        value: round(throughputRatio),
+        unit: 'x',
+        goal: `>= ${THROUGHPUT_GOAL}`,
+        pass: throughputRatio >= THROUGHPUT_GOAL,
+      },
+      {
+        name: "telemetry: client CPU per frame on the app's path (receive, parse, route, callback)",
         value: round(perFrame),
         unit: 'µs',
         goal: '',
         pass: null,
       },
       {
-        name: 'telemetry: bare ws client CPU per frame (receive only)',
-        value: round(rawCpu / FRAMES),
+        name: 'telemetry: bare ws client CPU per frame, receive + JSON.parse (floor)',
+        value: round(floorPerFrame),
         unit: 'µs',
         goal: '',
         pass: null,
       },
       {
-        name: 'telemetry: bare JSON.parse per frame',
-        value: round(bareParsePerFrame),
-        unit: 'µs',
-        goal: '',
-        pass: null,
-      },
-      {
-        name: 'telemetry: CPU per frame / bare JSON.parse',
-        value: round(ratio),
+        name: 'telemetry: CPU per frame / floor',
+        value: round(cpuRatio),
         unit: 'x',
-        goal: '<= 3',
-        pass: ratio <= 3,
-      },
-      {
-        name: 'telemetry: CPU per frame above the bare ws floor / bare JSON.parse',
-        value: round((pipelineCpu - rawCpu) / parseCpu),
-        unit: 'x',
-        goal: '',
-        pass: null,
+        goal: `<= ${CPU_GOAL}`,
+        pass: cpuRatio <= CPU_GOAL,
       },
       {
         name: `telemetry: median latency server send -> callback (${LATENCY_SAMPLES} frames)`,

@@ -2,7 +2,7 @@
 // a signed-in client whose clock the test can move past the access token's expiry, the client's
 // one telemetry service on the `ws` package with hand-stepped timers, and the service's log.
 import { WebSocket } from 'ws';
-import { OrvaneClient } from '../http/index.js';
+import { OrvaneClient, runInSeparateTask } from '../http/index.js';
 import {
   EntityDataQuery,
   EntityDataPageLink,
@@ -44,10 +44,7 @@ export interface TelemetryTest {
   cleanup(): Promise<void>;
 }
 
-/**
- * `computeDelayMs` makes every parse take that long, as a background worker of the app may.
- */
-export async function setupTelemetryTest({ computeDelayMs = 0 } = {}): Promise<TelemetryTest> {
+export async function setupTelemetryTest(): Promise<TelemetryTest> {
   const server = await startTelemetryTestServer();
   const storage = new MemoryStorage();
   const { jwt } = await storeTokens(storage, 15 * 60, 7 * 24 * 3600);
@@ -70,16 +67,7 @@ export async function setupTelemetryTest({ computeDelayMs = 0 } = {}): Promise<T
     apiBaseUrl: server.url,
     storage,
     now: () => Date.now() + clockOffset,
-    computeCallback: (fn, message) =>
-      new Promise((resolve, reject) => {
-        setTimeout(() => {
-          try {
-            resolve(fn(message));
-          } catch (e) {
-            reject(e);
-          }
-        }, computeDelayMs);
-      }),
+    computeCallback: runInSeparateTask,
   });
   await client.init();
 

@@ -468,30 +468,6 @@ describe('closing', () => {
     await vi.waitFor(() => expect(got).toHaveLength(1));
   });
 
-  it('routes no frame parsed across a reset by the ids of the registration that follows', async () => {
-    const slow = await setupTelemetryTest({ computeDelayMs: 100 });
-    try {
-      const s = slow.service;
-      const first = deviceSubscriber(s, 'Probe of the previous user');
-      first.subscribe();
-      const old = await slow.server.socket(0);
-      await old.waitForFrames(1);
-      const next = deviceSubscriber(s, 'Probe of the next user');
-      const got = received(next);
-      old.socket.pause(); // our close stays unanswered for now
-      old.send(entityUpdateFrame(1, { ph: '6.0' }));
-      await new Promise((r) => setTimeout(r, 30)); // received, still being parsed
-      s.reset(true);
-      next.subscribe();
-      await new Promise((r) => setTimeout(r, 150)); // the parse has finished
-      expect(got).toEqual([]);
-      old.socket.resume();
-      await old.closed;
-    } finally {
-      await slow.cleanup();
-    }
-  });
-
   it('closes an idle socket 90 s after the last subscriber left and a frame arrived', async () => {
     const a = deviceSubscriber(t.service, 'Probe A');
     const socket = await connected([a]);

@@ -5,7 +5,6 @@ import {
   CmdUpdate,
   SubscriptionUpdate,
   parseWebsocketDataMessage,
-  type WebsocketDataMsg,
 } from '../../model/telemetry/updates.js';
 import type { TelemetrySubscriber } from './telemetry-subscriber.js';
 import {
@@ -32,7 +31,6 @@ export interface TelemetryServiceClient {
     refused?: string;
     requestConfig?: { ignoreErrors?: boolean };
   }): Promise<string>;
-  compute<M, R>(fn: (message: M) => R, message: M): Promise<R>;
 }
 
 export const TELEMETRY_PATH = '/api/ws/plugins/telemetry';
@@ -81,8 +79,6 @@ export class TelemetryWebsocketService {
   private _sink: TelemetryChannel | undefined;
   /** Token the current socket was opened with, kept only to mask it in log lines. */
   private socketToken: string | undefined;
-  /** Bumped by every reset, so that a frame parsed across a reset is not routed by stale ids. */
-  private registration = 0;
   /** A token the server turned the socket away for; renewed before the next attempt. */
   private refusedToken: string | undefined;
   private readonly connectionListeners = new Set<(connected: boolean) => void>();
@@ -194,7 +190,6 @@ export class TelemetryWebsocketService {
     this.subscriberByCmdId.clear();
     this.subscribedSubscribers.clear();
     this.pendingCommands.clear();
-    this.registration++;
     if (close) {
       // A change of user must not resurrect the previous user's subscriptions on the next open.
       this.awaitingReconnect = false;
@@ -310,24 +305,10 @@ export class TelemetryWebsocketService {
       this._checkToClose();
       return;
     }
-    const registration = this.registration;
-    let parsed: Promise<WebsocketDataMsg>;
+    // Parsed and routed in the socket's own message task: a frame costs one task, and every
+    // frame is routed by the ids of the registration current when it arrived.
     try {
-      parsed = this.client.compute(parseWebsocketDataMessage, frameText(data));
-    } catch (error) {
-      this.onMessageFailed(error);
-      return;
-    }
-    // Plain reactions rather than an async function: a burst of frames allocates fewer promises.
-    parsed.then(
-      (message) => this.routeMessage(message, registration),
-      (error: unknown) => this.onMessageFailed(error),
-    );
-  }
-
-  private routeMessage(message: WebsocketDataMsg, registration: number): void {
-    try {
-      if (registration !== this.registration) return;
+      const message = parseWebsocketDataMessage(frameText(data));
       if (message instanceof SubscriptionUpdate) {
         if (message.errorCode !== undefined && message.errorCode !== 0) {
           this._onWsError(message.errorCode, message.errorMsg);
@@ -348,11 +329,6 @@ export class TelemetryWebsocketService {
     } finally {
       this._checkToClose();
     }
-  }
-
-  private onMessageFailed(error: unknown): void {
-    this._log(`Failed to process websocket message: ${String(error)}`);
-    this._checkToClose();
   }
 
   private _checkToClose(): void {
