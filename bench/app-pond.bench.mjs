@@ -32,7 +32,7 @@ function median(values) {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-/* global document, window, WebSocket, atob */
+/* global document, window */
 /** In the page: the time at which every pond card first shows its four readings. */
 function allCardsLive(expected) {
   const cards = [...document.querySelectorAll('[data-testid="viveiro-card"]')];
