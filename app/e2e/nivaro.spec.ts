@@ -124,6 +124,37 @@ test('the overview grid keeps two columns of 0.85 cells, each card 200 high and 
   for (const c of await expectColumns(700)) expect(c.h).toBeCloseTo(c.w / 0.85, 0);
 });
 
+test('each pond shows as soon as it is loaded, in a place that does not move', async ({ page }) => {
+  // One pond's relations wait until the others are shown; the rest load side by side.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let holding = false;
+  await page.route('**/api/relations?**', async (route) => {
+    if (holding) return route.continue();
+    holding = true;
+    await held;
+    await route.continue();
+  });
+  await signIn(page);
+  await expect(page.getByTestId('viveiro-card')).toHaveCount(5);
+  await expect(page.getByTestId('viveiro-pending')).toHaveCount(1);
+  const places = () =>
+    page.locator('.nv-cell').evaluateAll((cells) =>
+      cells.map((cell) => {
+        const r = cell.getBoundingClientRect();
+        return [r.left, r.top, r.width, r.height];
+      }),
+    );
+  const whilePending = await places();
+  release();
+  await expect(page.getByTestId('viveiro-card')).toHaveCount(6);
+  await expect(page.getByTestId('viveiro-pending')).toHaveCount(0);
+  expect(await places()).toEqual(whilePending);
+  await expect(page.locator('.nv-viveiro-name')).toHaveText(
+    ['01', '02', '03', '04', '05', '06'].map((n) => `Viveiro ${n}`),
+  );
+});
+
 test('a tap opens the pond with its live tiles', async ({ page, request }) => {
   // The generator places short power outages at moments of its own; this pond's grid stays on.
   await setReadings(request, 'Dynavo Viveiro 01', { energy: true });

@@ -17,14 +17,15 @@ export interface Answer {
   body: string | Buffer | unknown;
 }
 
-export type Route = (req: RecordedRequest) => Answer | undefined;
+/** An answer may wait (a test holding a request until it has seen others). */
+export type Route = (req: RecordedRequest) => Answer | undefined | Promise<Answer | undefined>;
 
 export async function startLoopbackServer(route: Route) {
   const requests: RecordedRequest[] = [];
   const server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
+    req.on('end', async () => {
       const recorded = {
         method: req.method ?? '',
         url: req.url ?? '',
@@ -32,7 +33,7 @@ export async function startLoopbackServer(route: Route) {
         body: Buffer.concat(chunks),
       };
       requests.push(recorded);
-      const answer = route(recorded) ?? { status: 404, body: { message: 'not found' } };
+      const answer = (await route(recorded)) ?? { status: 404, body: { message: 'not found' } };
       const body =
         typeof answer.body === 'string' || Buffer.isBuffer(answer.body)
           ? answer.body

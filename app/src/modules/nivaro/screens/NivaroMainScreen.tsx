@@ -35,6 +35,13 @@ type LoadState =
   | { status: 'loading' }
   | { status: 'error'; error: unknown }
   | {
+      /** Some ponds are loaded: one place per asset, in asset order, empty while loading. */
+      status: 'partial';
+      ponds: readonly (ViveiroRecord | undefined)[];
+      feeds: ReadonlyMap<string, OverviewFeed>;
+      limits: ReadonlyMap<string, number>;
+    }
+  | {
       status: 'done';
       ponds: ViveiroRecord[];
       feeds: ReadonlyMap<string, OverviewFeed>;
@@ -62,9 +69,10 @@ const unreachable = (state: LoadState) =>
 const OFFLINE_RETRY_MS = 5_000;
 
 /**
- * Loads the customer's ponds and keeps one live feed per aquatic probe for the tab's life. A load
- * that cannot reach the server is tried again when `retryUnreachable` (kept readings are on
- * screen meanwhile): every few seconds and as soon as the device is back online.
+ * Loads the customer's ponds and keeps one live feed per aquatic probe for the tab's life; each
+ * pond is given as soon as it is loaded. A load that cannot reach the server is tried again when
+ * `retryUnreachable` (kept readings are on screen meanwhile): every few seconds and as soon as
+ * the device is back online.
  */
 function usePonds(client: OrvaneClient, customerId: string, retryUnreachable: boolean): LoadState {
   const [state, setState] = useState<LoadState>({ status: 'loading' });
@@ -76,6 +84,17 @@ function usePonds(client: OrvaneClient, customerId: string, retryUnreachable: bo
     const all: OverviewFeed[] = [];
     let retry: (() => void) | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let partial: (ViveiroRecord | undefined)[] = [];
+    const showPartial = () => {
+      if (disposed) return;
+      const known = partial.filter((p): p is ViveiroRecord => p !== undefined);
+      setState({
+        status: 'partial',
+        ponds: partial,
+        feeds: new Map(feeds),
+        limits: staleLimits(known),
+      });
+    };
     loadViveiros(
       {
         baseUrl: client.apiBaseUrl,
@@ -83,13 +102,23 @@ function usePonds(client: OrvaneClient, customerId: string, retryUnreachable: bo
         accessToken: () => client.getValidJwtToken().catch(() => client.getJwtToken()),
       },
       customerId,
-      (device) => {
-        if (disposed) return;
-        rememberSamplingInterval(device.deviceName ?? '', device.samplingIntervalSec);
-        const holder = createDeviceHolder(device.deviceName ?? '', client, AQUATIC_KEYS);
-        const feed = new HolderFeed<LiveReadings | undefined>(holder, undefined, foldOverview);
-        all.push(feed);
-        feeds.set(device.deviceId, feed);
+      {
+        onAquaticDevice: (device) => {
+          if (disposed) return;
+          rememberSamplingInterval(device.deviceName ?? '', device.samplingIntervalSec);
+          const holder = createDeviceHolder(device.deviceName ?? '', client, AQUATIC_KEYS);
+          const feed = new HolderFeed<LiveReadings | undefined>(holder, undefined, foldOverview);
+          all.push(feed);
+          feeds.set(device.deviceId, feed);
+        },
+        onAssets: (count) => {
+          partial = new Array<ViveiroRecord | undefined>(count).fill(undefined);
+          showPartial();
+        },
+        onPond: (index, pond) => {
+          partial = partial.map((p, i) => (i === index ? pond : p));
+          showPartial();
+        },
       },
     ).then(
       (ponds) => {
@@ -171,6 +200,8 @@ interface CellModel {
   staleAfterMs: number;
   /** The pond's live feed (none while only kept readings are known). */
   feed?: OverviewFeed;
+  /** The pond is still loading: its place is held. */
+  pending?: boolean;
   hasProbe: boolean;
   kept?: LiveReadings;
 }
@@ -189,6 +220,14 @@ function ViveiroCell({ cell, onOpen }: { cell: CellModel; onOpen: () => void }) 
   // A pond without a probe has nothing to wait for.
   if (!cell.hasProbe) live = { readings: NO_DATA_READINGS, stamps: {} };
   else if (!live && snapshot?.endedEmpty) message = 'No data available';
+  if (cell.pending)
+    return (
+      <div className="nv-cell" data-testid="viveiro-pending">
+        <div className="nv-viveiro-pending">
+          <OvProgressIndicator size={32} />
+        </div>
+      </div>
+    );
   return (
     <div className="nv-cell">
       <ViveiroCard
@@ -203,22 +242,45 @@ function ViveiroCell({ cell, onOpen }: { cell: CellModel; onOpen: () => void }) 
   );
 }
 
+function cellOf(
+  pond: ViveiroRecord,
+  loaded: { feeds: ReadonlyMap<string, OverviewFeed>; limits: ReadonlyMap<string, number> },
+  kept: LiveReadings | undefined,
+): CellModel {
+  const id = pondRoles(pond).aquaticDeviceId;
+  return {
+    key: pond.viveiroId,
+    isFishPond: pond.isFishPond,
+    viveiroName: pond.viveiroName,
+    path: monitoringPath(pond),
+    staleAfterMs: loaded.limits.get(id) ?? staleAfterMs(undefined),
+    feed: loaded.feeds.get(id),
+    hasProbe: loaded.feeds.has(id),
+    kept,
+  };
+}
+
 function cellsOf(state: LoadState, kept: KeptOverview | undefined): CellModel[] | undefined {
   const keptById = new Map(kept?.ponds.map((p) => [p.viveiroId, p]));
+  // Kept readings stay on screen until every pond is loaded; without them each pond shows as
+  // soon as it is loaded, the others holding their places.
+  if (state.status === 'partial' && !kept) {
+    return state.ponds.map((pond, index) =>
+      pond
+        ? cellOf(pond, state, undefined)
+        : {
+            key: `pending-${index}`,
+            isFishPond: false,
+            viveiroName: '',
+            path: '',
+            staleAfterMs: staleAfterMs(undefined),
+            hasProbe: false,
+            pending: true,
+          },
+    );
+  }
   if (state.status === 'done') {
-    return state.ponds.map((pond) => {
-      const id = pondRoles(pond).aquaticDeviceId;
-      return {
-        key: pond.viveiroId,
-        isFishPond: pond.isFishPond,
-        viveiroName: pond.viveiroName,
-        path: monitoringPath(pond),
-        staleAfterMs: state.limits.get(id) ?? staleAfterMs(undefined),
-        feed: state.feeds.get(id),
-        hasProbe: state.feeds.has(id),
-        kept: keptById.get(pond.viveiroId)?.live,
-      };
-    });
+    return state.ponds.map((pond) => cellOf(pond, state, keptById.get(pond.viveiroId)?.live));
   }
   if (!kept || (state.status === 'error' && !unreachable(state))) return undefined;
   return kept.ponds.map((p) => ({

@@ -103,9 +103,11 @@ describe('loadViveiros', () => {
       // Asked anew for every request, and awaited: the overview's getter may renew first.
       { baseUrl: server.url + '/', accessToken: async () => token },
       'cust-9',
-      (d) => {
-        aquatic.push(d.deviceName!);
-        token = 'tok-2'; // a token renewed elsewhere is picked up by the next request
+      {
+        onAquaticDevice: (d) => {
+          aquatic.push(d.deviceName!);
+          token = 'tok-2'; // a token renewed elsewhere is picked up by the next request
+        },
       },
     );
 
@@ -147,10 +149,83 @@ describe('loadViveiros', () => {
     ]);
   });
 
+  it('loads up to four ponds side by side, each in its own order, and lists them in asset order', async () => {
+    const fixture = Array.from({ length: 6 }, (_, i) =>
+      makePond({
+        id: `pond-${i + 1}`,
+        name: `Viveiro ${i + 1}`,
+        devices: [
+          { id: `aq-${i + 1}`, name: `Aquatic ${i + 1}`, type: 'aquatic' },
+          { id: `qu-${i + 1}`, name: `Quillon ${i + 1}`, type: 'quillon' },
+        ],
+      }),
+    );
+    const routes = pondRoutes(fixture);
+    const pondOf = (url: string) => /(?:pond|aq|qu)-(\d)/.exec(url)?.[1];
+    const lastRequestOf = (n: string) =>
+      `/api/plugins/telemetry/DEVICE/qu-${n}/values/attributes/SERVER_SCOPE?keys=active`;
+    let started = 0;
+    let ended = 0;
+    let mostAtOnce = 0;
+    // The first answers wait until four ponds have asked: one pond at a time would never get there.
+    let fourAsked!: () => void;
+    const fourStarted = new Promise<void>((resolve) => (fourAsked = resolve));
+    // Pond 1 waits for pond 2 to end, so the ponds end out of asset order.
+    let pond2Ended!: () => void;
+    const pond2Done = new Promise<void>((resolve) => (pond2Ended = resolve));
+    const server = await serve(async (req) => {
+      const n = pondOf(req.url);
+      if (req.url.includes('keys=isFishPond')) {
+        started += 1;
+        mostAtOnce = Math.max(mostAtOnce, started - ended);
+        if (started === 4) fourAsked();
+        await fourStarted;
+      }
+      if (n === '1' && req.url.startsWith('/api/relations')) await pond2Done;
+      if (n && req.url === lastRequestOf(n)) {
+        ended += 1;
+        if (n === '2') pond2Ended();
+      }
+      return routes(req);
+    });
+
+    const finished: number[] = [];
+    const aquatic: string[] = [];
+    const ponds = await loadViveiros({ baseUrl: server.url, accessToken: () => 't' }, 'c', {
+      onAssets: (count) => finished.push(-count),
+      onAquaticDevice: (d) => aquatic.push(d.deviceId),
+      onPond: (index, pond) => {
+        expect(pond.viveiroName).toBe(`Viveiro ${index + 1}`);
+        finished.push(index);
+      },
+    });
+
+    expect(mostAtOnce).toBe(4);
+    expect(finished[0]).toBe(-6);
+    expect(finished.slice(1).sort()).toEqual([0, 1, 2, 3, 4, 5]);
+    expect(finished.indexOf(1)).toBeLessThan(finished.indexOf(0));
+    expect(aquatic.sort()).toEqual(fixture.map((p) => p.devices[0]!.id).sort());
+    expect(ponds.map((p) => [p.viveiroId, p.devices.map((d) => d.deviceId)])).toEqual(
+      fixture.map((p) => [p.id, p.devices.map((d) => d.id)]),
+    );
+    for (const n of ['1', '2', '3', '4', '5', '6'])
+      expect(server.requests.filter((r) => pondOf(r.url) === n).map((r) => r.url)).toEqual([
+        `/api/plugins/telemetry/ASSET/pond-${n}/values/attributes/SERVER_SCOPE?keys=isFishPond`,
+        `/api/relations?fromId=pond-${n}&fromType=ASSET&relationType=Contains`,
+        `/api/device/aq-${n}`,
+        `/api/plugins/telemetry/DEVICE/aq-${n}/values/attributes/SHARED_SCOPE`,
+        `/api/plugins/telemetry/DEVICE/aq-${n}/values/attributes/SERVER_SCOPE?keys=active`,
+        `/api/device/qu-${n}`,
+        lastRequestOf(n),
+      ]);
+  });
+
   it('gives an empty list for a customer without ponds', async () => {
     const server = await serve(pondRoutes([]));
     await expect(
-      loadViveiros({ baseUrl: server.url, accessToken: () => 't' }, 'c', () => {}),
+      loadViveiros({ baseUrl: server.url, accessToken: () => 't' }, 'c', {
+        onAquaticDevice: () => {},
+      }),
     ).resolves.toEqual([]);
   });
 
@@ -168,7 +243,9 @@ describe('loadViveiros', () => {
   ])('fails the whole load on %s', async (_name, route) => {
     const server = await serve(route);
     await expect(
-      loadViveiros({ baseUrl: server.url, accessToken: () => 't' }, 'c', () => {}),
+      loadViveiros({ baseUrl: server.url, accessToken: () => 't' }, 'c', {
+        onAquaticDevice: () => {},
+      }),
     ).rejects.toThrow();
   });
 
@@ -177,7 +254,9 @@ describe('loadViveiros', () => {
     await server.close();
     close = undefined;
     await expect(
-      loadViveiros({ baseUrl: server.url, accessToken: () => 't' }, 'c', () => {}),
+      loadViveiros({ baseUrl: server.url, accessToken: () => 't' }, 'c', {
+        onAquaticDevice: () => {},
+      }),
     ).rejects.toThrow();
   });
 
@@ -192,11 +271,9 @@ describe('loadViveiros', () => {
         body: Buffer.from(JSON.stringify(answer!.body), 'latin1'),
       };
     });
-    const ponds = await loadViveiros(
-      { baseUrl: server.url, accessToken: () => 't' },
-      'c',
-      () => {},
-    );
+    const ponds = await loadViveiros({ baseUrl: server.url, accessToken: () => 't' }, 'c', {
+      onAquaticDevice: () => {},
+    });
     expect(ponds[0]!.viveiroName).toBe('Viveiro Tilápia');
   });
 });

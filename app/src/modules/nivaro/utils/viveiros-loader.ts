@@ -1,5 +1,6 @@
-// The overview loads its ponds with its own sequence of plain GET requests (no client pipeline:
-// no error conversion, no loading line). Requests go one after another.
+// The overview loads its ponds with its own plain GET requests (no client pipeline: no error
+// conversion, no loading line). Each pond's requests go one after another, in a fixed order;
+// up to POND_BOUND ponds load side by side.
 import { decodeBody } from './http-body';
 
 export interface DeviceRecord {
@@ -82,79 +83,122 @@ function firstAttributeValue(answer: unknown, what: string): unknown {
   return field(items[0], 'value', what);
 }
 
+/** How many ponds load side by side; each pond's own requests still go one at a time. */
+export const POND_BOUND = 4;
+
+export interface PondLoadListener {
+  /**
+   * An aquatic probe is known (its shared attributes read): the screen creates and subscribes
+   * its live-value holder while the rest still loads.
+   */
+  onAquaticDevice(device: DeviceRecord): void;
+  /** The assets are known: one pond per asset, in the order of the answer. */
+  onAssets?(count: number): void;
+  /** Pond `index` (in asset order) is fully loaded. */
+  onPond?(index: number, pond: ViveiroRecord): void;
+}
+
+/** The isFishPond attribute, the relations, and each related device in relation order. */
+async function loadPond(
+  opts: PondRequestOptions,
+  asset: unknown,
+  onAquaticDevice: (device: DeviceRecord) => void,
+): Promise<ViveiroRecord> {
+  const viveiroId = text(field(field(asset, 'id', 'asset'), 'id', 'asset id'), 'asset id');
+  const viveiroName = text(field(asset, 'name', 'asset'), 'asset name');
+  const isFishPond = firstAttributeValue(
+    await getJson(
+      opts,
+      `/api/plugins/telemetry/ASSET/${encodeURIComponent(viveiroId)}/values/attributes/SERVER_SCOPE?keys=isFishPond`,
+    ),
+    'isFishPond attribute',
+  );
+  const pond: ViveiroRecord = {
+    viveiroId,
+    viveiroName,
+    isFishPond: isFishPond === true,
+    devices: [],
+  };
+  const relations = list(
+    await getJson(
+      opts,
+      `/api/relations?fromId=${encodeURIComponent(viveiroId)}&fromType=ASSET&relationType=Contains`,
+    ),
+    'relations',
+  );
+  for (const relation of relations) {
+    const deviceId = text(
+      field(field(relation, 'to', 'relation'), 'id', 'relation target'),
+      'relation target id',
+    );
+    const device: DeviceRecord = { deviceId };
+    const info = await getJson(opts, `/api/device/${encodeURIComponent(deviceId)}`);
+    device.deviceType = text(field(info, 'type', 'device'), 'device type');
+    device.deviceName = text(field(info, 'name', 'device'), 'device name');
+    if (device.deviceType === 'aquatic') {
+      const shared = list(
+        await getJson(
+          opts,
+          `/api/plugins/telemetry/DEVICE/${encodeURIComponent(deviceId)}/values/attributes/SHARED_SCOPE`,
+        ),
+        'shared attributes',
+      );
+      for (const attribute of shared) {
+        device[text(field(attribute, 'key', 'attribute'), 'attribute key')] = field(
+          attribute,
+          'value',
+          'attribute',
+        );
+      }
+      onAquaticDevice(device);
+    }
+    device.activeStatus = firstAttributeValue(
+      await getJson(
+        opts,
+        `/api/plugins/telemetry/DEVICE/${encodeURIComponent(deviceId)}/values/attributes/SERVER_SCOPE?keys=active`,
+      ),
+      'active attribute',
+    );
+    pond.devices.push(device);
+  }
+  return pond;
+}
+
 /**
- * Runs the load sequence. `onAquaticDevice` is called as soon as an aquatic probe is known (its
- * shared attributes read), so that the screen can create and subscribe its live-value holder
- * while the rest still loads.
+ * Loads the customer's ponds: the assets first, then every pond with its own requests in order,
+ * up to POND_BOUND ponds at a time, started in asset order. The result lists the ponds in asset
+ * order and each pond's devices in relation order, whichever pond finished first. The first
+ * failure fails the load and starts no further pond.
  */
 export async function loadViveiros(
   opts: PondRequestOptions,
   customerId: string,
-  onAquaticDevice: (device: DeviceRecord) => void,
+  listener: PondLoadListener,
 ): Promise<ViveiroRecord[]> {
   const assetsAnswer = await getJson(
     opts,
     `/api/customer/${encodeURIComponent(customerId)}/assets?pageSize=20&page=0&type=${POND_ASSET_TYPE}`,
   );
   const assets = list(field(assetsAnswer, 'data', 'assets'), 'assets "data"');
-  const ponds: ViveiroRecord[] = [];
-  for (const asset of assets) {
-    const viveiroId = text(field(field(asset, 'id', 'asset'), 'id', 'asset id'), 'asset id');
-    const viveiroName = text(field(asset, 'name', 'asset'), 'asset name');
-    const isFishPond = firstAttributeValue(
-      await getJson(
-        opts,
-        `/api/plugins/telemetry/ASSET/${encodeURIComponent(viveiroId)}/values/attributes/SERVER_SCOPE?keys=isFishPond`,
-      ),
-      'isFishPond attribute',
-    );
-    ponds.push({ viveiroId, viveiroName, isFishPond: isFishPond === true, devices: [] });
-  }
-
-  for (const pond of ponds) {
-    const relations = list(
-      await getJson(
-        opts,
-        `/api/relations?fromId=${encodeURIComponent(pond.viveiroId)}&fromType=ASSET&relationType=Contains`,
-      ),
-      'relations',
-    );
-    for (const relation of relations) {
-      const deviceId = text(
-        field(field(relation, 'to', 'relation'), 'id', 'relation target'),
-        'relation target id',
-      );
-      const device: DeviceRecord = { deviceId };
-      const info = await getJson(opts, `/api/device/${encodeURIComponent(deviceId)}`);
-      device.deviceType = text(field(info, 'type', 'device'), 'device type');
-      device.deviceName = text(field(info, 'name', 'device'), 'device name');
-      if (device.deviceType === 'aquatic') {
-        const shared = list(
-          await getJson(
-            opts,
-            `/api/plugins/telemetry/DEVICE/${encodeURIComponent(deviceId)}/values/attributes/SHARED_SCOPE`,
-          ),
-          'shared attributes',
-        );
-        for (const attribute of shared) {
-          device[text(field(attribute, 'key', 'attribute'), 'attribute key')] = field(
-            attribute,
-            'value',
-            'attribute',
-          );
-        }
-        onAquaticDevice(device);
+  listener.onAssets?.(assets.length);
+  const ponds = new Array<ViveiroRecord>(assets.length);
+  let next = 0;
+  let failed = false;
+  const lane = async () => {
+    while (!failed && next < assets.length) {
+      const index = next++;
+      try {
+        ponds[index] = await loadPond(opts, assets[index], (device) => {
+          if (!failed) listener.onAquaticDevice(device);
+        });
+      } catch (error) {
+        failed = true;
+        throw error;
       }
-      device.activeStatus = firstAttributeValue(
-        await getJson(
-          opts,
-          `/api/plugins/telemetry/DEVICE/${encodeURIComponent(deviceId)}/values/attributes/SERVER_SCOPE?keys=active`,
-        ),
-        'active attribute',
-      );
-      pond.devices.push(device);
+      if (!failed) listener.onPond?.(index, ponds[index]);
     }
-  }
+  };
+  await Promise.all(Array.from({ length: Math.min(POND_BOUND, assets.length) }, lane));
   return ponds;
 }
 
