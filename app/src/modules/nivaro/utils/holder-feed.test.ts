@@ -52,6 +52,28 @@ describe('HolderFeed', () => {
     expect(feed.getSnapshot()).toBe(seen[0]); // stable between updates, as React requires
   });
 
+  it('tells the readers of every feed of one turn together, in one task after the turn', async () => {
+    const a = makeHolder();
+    const b = makeHolder();
+    const feedA = new HolderFeed(a.holder, 0, (_s, h) => h.valuesByKey.size);
+    const feedB = new HolderFeed(b.holder, 0, (_s, h) => h.valuesByKey.size);
+    const log: string[] = [];
+    feedA.subscribe(() => {
+      log.push(`a${feedA.getSnapshot().updates}`);
+      queueMicrotask(() => log.push('microtask after a'));
+    });
+    feedB.subscribe(() => log.push(`b${feedB.getSnapshot().updates}`));
+    a.stream.add({ ph: '7.0' });
+    b.stream.add({ ph: '6.8' });
+    a.stream.add({ temperature: '27' });
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(feedA.getSnapshot().updates).toBe(2); // merged as they came
+    expect(log).toEqual([]); // nobody told yet
+    await flush();
+    // Both readers heard in the same task (before its microtasks), once each.
+    expect(log).toEqual(['a2', 'b1', 'microtask after a']);
+  });
+
   it('tells a stream that ended without any update from one still waiting', async () => {
     const { stream, holder } = makeHolder();
     const feed = new HolderFeed(holder, null, () => null);

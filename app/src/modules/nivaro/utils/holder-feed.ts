@@ -1,7 +1,9 @@
 // Bridges one live-value holder to React. The feed listens from the moment the holder exists, so
 // the holder's first page is merged even when it arrives before the card that shows it has
 // rendered (a broadcast stream keeps nothing for late listeners). Each update is folded into a
-// small immutable snapshot; only the card reading that feed re-renders.
+// small immutable snapshot; only the card reading that feed re-renders. Readers are told of the
+// updates of one turn together (at the next animation frame, or the next task when nothing is
+// drawn), so the frames that arrive together cost one React commit.
 import type { EntityDataUpdate } from 'orvane-client';
 import { useSyncExternalStore } from 'react';
 
@@ -56,6 +58,29 @@ export interface FeedSnapshot<S> {
   readonly state: S;
 }
 
+/** Feeds whose snapshot changed since their readers were last told. */
+const changed = new Set<{ notify(): void }>();
+let flushScheduled = false;
+
+function flushChanged() {
+  flushScheduled = false;
+  const feeds = [...changed];
+  changed.clear();
+  // In one task: React renders every store change it hears of here in one commit.
+  for (const feed of feeds) feed.notify();
+}
+
+function scheduleFlush() {
+  if (flushScheduled) return;
+  flushScheduled = true;
+  const visible =
+    typeof requestAnimationFrame === 'function' &&
+    typeof document !== 'undefined' &&
+    document.visibilityState === 'visible';
+  if (visible) requestAnimationFrame(flushChanged);
+  else setTimeout(flushChanged, 0);
+}
+
 export class HolderFeed<S, U = EntityDataUpdate> {
   private snapshot: FeedSnapshot<S>;
   private readonly listeners = new Set<() => void>();
@@ -83,6 +108,12 @@ export class HolderFeed<S, U = EntityDataUpdate> {
 
   private set(next: FeedSnapshot<S>) {
     this.snapshot = next;
+    changed.add(this);
+    scheduleFlush();
+  }
+
+  /** Tells the readers of the current snapshot; called once per flush. */
+  notify() {
     for (const l of [...this.listeners]) l();
   }
 
@@ -102,6 +133,7 @@ export class HolderFeed<S, U = EntityDataUpdate> {
     this.subscription.cancel();
     this.holder.unsubscribe();
     this.listeners.clear();
+    changed.delete(this);
   }
 }
 
