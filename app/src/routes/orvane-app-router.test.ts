@@ -23,6 +23,7 @@ import {
 } from '../platform/native/plugin-doubles';
 import { NativePushMessaging } from '../platform/native/push';
 import { hashPassword } from 'orvane-simulator/src/auth/passwords.js';
+import { startLoopbackServer } from '../test-support/loopback-server';
 
 // The application context's session routing against the simulator, with the main layer's
 // navigator running headless: a stand-in for `OvPage` makes each route that enters a mounted page.
@@ -129,6 +130,44 @@ describe('session routing', () => {
     expect(t.navigator.top).toMatchObject({ kind: 'fade', duration: 750 });
     expect(t.ctx.isAuthenticated).toBe(false);
     expect(t.ctx.currentPage?.route).toBe(t.navigator.top);
+  });
+
+  it('asks for the white labeling, OAuth2 clients and sign-up settings of the login page side by side', async () => {
+    // A proxy in front of the simulator answers none of the three before all three are asked.
+    const signedOut = /oauth2Clients|signUpSelfRegistrationParams|loginWhiteLabelParams/;
+    let asked = 0;
+    let answerAll!: () => void;
+    const allAsked = new Promise<void>((resolve) => (answerAll = resolve));
+    const proxy = await startLoopbackServer(async (req) => {
+      if (signedOut.test(req.url)) {
+        if (++asked === 3) answerAll();
+        await allAsked;
+      }
+      const headers = Object.fromEntries(
+        Object.entries(req.headers).filter(
+          (e): e is [string, string] => typeof e[1] === 'string' && e[0] !== 'host',
+        ),
+      );
+      const answer = await fetch(sim.url + req.url, {
+        method: req.method,
+        headers,
+        body: req.body.length > 0 ? new Uint8Array(req.body) : undefined,
+      });
+      return {
+        status: answer.status,
+        contentType: answer.headers.get('content-type') ?? undefined,
+        body: Buffer.from(await answer.arrayBuffer()),
+      };
+    });
+    try {
+      const t = setup({ apiBaseUrl: proxy.url });
+      await t.ctx.init();
+      await t.settled(['/login']);
+      expect(asked).toBe(3);
+    } finally {
+      answerAll();
+      await proxy.close();
+    }
   });
 
   it('signing in loads the user and replaces the login page with the main page', async () => {

@@ -329,6 +329,7 @@ export class OvContext {
       const user = client.getAuthUser();
       // Signing out (or losing the session) forgets the readings kept for offline use.
       if (!user) keptReadings.clearAll();
+      let whiteLabelingDone = false;
       if (!user || client.isPreVerificationToken()) {
         this.loginTwoFaProviders = client.isPreVerificationToken()
           ? await client.getTwoFactorAuthService().getAvailableLoginTwoFaProviders()
@@ -339,26 +340,32 @@ export class OvContext {
         this.unackAlarmCounter.clear();
         // The next user of the device must not receive this customer's alarms.
         this._pushTopicStep(this.pushTopics?.unsubscribeCustomerIdTopic());
-        // No screen offers external sign-in, so the answer is not kept, and a server that cannot
-        // answer must not leave the user on the start-up page (or signed out on the main tabs).
-        try {
-          await client.getOAuth2Service().getOAuth2Clients(this.packageName, this.platformType);
-        } catch (e) {
+        // The login page waits for these three answers, so they go out side by side: the
+        // white labeling of the login page, the OAuth2 clients and the self-registration
+        // settings. No screen offers external sign-in, so the clients are not kept; only the
+        // sign-up link depends on the settings. A server that cannot answer either must not
+        // leave the user on the start-up page, so only a lost connection stops the step.
+        this.authenticatedNotifier.value = false;
+        const [clients, settings, whiteLabeling] = await Promise.allSettled([
+          client.getOAuth2Service().getOAuth2Clients(this.packageName, this.platformType),
+          client.getSelfRegistrationService().getSignUpSelfRegistrationParams(this.packageName),
+          this.wlService.updateWhiteLabeling(),
+        ]);
+        if (clients.status === 'rejected') {
+          const e: unknown = clients.reason;
           if (this._isConnectionError(e)) throw e;
           this.log.error('Failed to get OAuth2 clients: ' + describe(e), e, stackOf(e));
         }
-        // Only the sign-up link depends on these settings; without them the login page still
-        // works, so their failure must not keep it away either.
-        try {
-          this.selfRegistrationParams =
-            (await client
-              .getSelfRegistrationService()
-              .getSignUpSelfRegistrationParams(this.packageName)) ?? undefined;
-        } catch (e) {
+        if (settings.status === 'rejected') {
+          const e: unknown = settings.reason;
           if (this._isConnectionError(e)) throw e;
           this.selfRegistrationParams = undefined;
           this.log.error('Failed to get self-registration settings: ' + describe(e), e, stackOf(e));
+        } else {
+          this.selfRegistrationParams = settings.value ?? undefined;
         }
+        if (whiteLabeling.status === 'rejected') throw whiteLabeling.reason;
+        whiteLabelingDone = true;
       } else if (user.userId) {
         this._pushTopicStep(this.pushTopics?.subscribeCustomerIdTopic(user.customerId ?? ''));
         this.unackAlarmCounter.clear();
@@ -377,7 +384,7 @@ export class OvContext {
       }
       this._endOffline();
       this.authenticatedNotifier.value = !!client.getAuthUser() && !client.isPreVerificationToken();
-      await this.wlService.updateWhiteLabeling();
+      if (!whiteLabelingDone) await this.wlService.updateWhiteLabeling();
       // Back from an offline start: the user is on the main tabs already and stays where they are.
       if (!(wasOffline && client.getAuthUser())) await this.updateRouteState();
       // Shown after the navigation to the login page, which removes any bar shown before it.
