@@ -42,6 +42,45 @@ function contentSecurityPolicyMeta(policy: string): Plugin {
 }
 
 /**
+ * Lets the built page fetch the login page's code and styles together with the start-up chunk,
+ * instead of after React's first render asks for them: module preloads for the page's chunk and
+ * the chunks it imports, and its style sheets (which the loader then finds in place).
+ */
+function preloadLoginPage(): Plugin {
+  return {
+    name: 'nivaro-preload-login-page',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, ctx) => {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).filter((o) => o.type === 'chunk');
+        const page = chunks.find((c) =>
+          c.facadeModuleId?.replace(/\\/g, '/').endsWith('/src/core/auth/login/LoginPage.tsx'),
+        );
+        if (!page) throw new Error('the login page has no chunk of its own');
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (fileName: string) => {
+          const chunk = bundle[fileName];
+          if (!chunk || chunk.type !== 'chunk' || chunk.isEntry || scripts.has(fileName)) return;
+          scripts.add(fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          for (const dep of chunk.imports) visit(dep);
+        };
+        visit(page.fileName);
+        const links = [
+          ...[...scripts].map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`),
+          ...[...styles].map((f) => `<link rel="stylesheet" crossorigin href="/${f}">`),
+        ].filter((link) => !html.includes(link.slice(link.indexOf('href='))));
+        return html.replace('</head>', links.map((l) => `  ${l}\n`).join('') + '</head>');
+      },
+    },
+  };
+}
+
+/**
  * The installable web app: a manifest and a service worker that precaches the app shell. The
  * worker caches nothing at run time, so answers of the server and the report service always come
  * from the network; a new version waits until the user reloads into it.
@@ -86,7 +125,7 @@ export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
   const policy = contentSecurityPolicy(readSettings(env));
   return {
-    plugins: [react(), installableWebApp(), contentSecurityPolicyMeta(policy)],
+    plugins: [react(), installableWebApp(), contentSecurityPolicyMeta(policy), preloadLoginPage()],
     resolve: {
       alias: [{ find: /^orvane-client$/, replacement: clientEntry }],
     },

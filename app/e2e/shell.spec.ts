@@ -33,6 +33,31 @@ test.describe('start-up', () => {
     expect(await storedKeys(page)).not.toContain('jwt_token');
   });
 
+  test('the page itself names every script and style sheet the login page needs', async ({
+    page,
+  }) => {
+    const files: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.origin === new URL(appUrl).origin && /\.(js|css)$/.test(url.pathname))
+        files.push(url.pathname);
+    });
+    const response = await page.goto('/');
+    const html = await response!.text();
+    await expectLoginPage(page);
+    // Fetched together with the start-up chunk, not after React's first render asks for them
+    // (the service worker's registration comes once the page is up, on purpose).
+    expect(
+      files.filter(
+        (f) =>
+          !/workbox|pwa-register/.test(f) &&
+          !html.includes(`href="${f}"`) &&
+          !html.includes(`src="${f}"`),
+      ),
+    ).toEqual([]);
+    expect(files.some((f) => /\/LoginPage-[^/]+\.js$/.test(f))).toBe(true);
+  });
+
   test('with the server down the connection dialog offers a retry that reaches the login page', async ({
     page,
   }) => {

@@ -79,7 +79,7 @@ export default function LoginPage() {
       <LoginPageBackground color={PRIMARY_COLOR} />
       <div className="ov-login__scroll" data-testid="login-page">
         <div className="ov-login__column">
-          <img className="ov-login__logo" src={logoUrl} width={150} alt="Nivaro" />
+          <img className="ov-login__logo" src={logoUrl} width={150} height={108} alt="Nivaro" />
           <form className="ov-login__form" noValidate onSubmit={(e) => void login(e)}>
             <OutlinedTextField
               name="username"
