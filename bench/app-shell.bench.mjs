@@ -1,7 +1,8 @@
 // The app shell on a slow phone: time from navigation to a usable login page and from pressing
-// "Entrar" to the main tabs, in headless Chromium with the CPU slowed down 4x, and the gzip size of
-// the JavaScript the browser loaded before the login page became usable. Starts its own simulator
-// and serves the production build of the app.
+// "Entrar" to the main tabs, in headless Chromium with the CPU slowed down 4x; the gzip size of
+// the JavaScript and CSS the browser loaded before the login page became usable, and the number
+// of requests it made until then (the app's files and the server's answers). Starts its own
+// simulator and serves the production build of the app.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -9,7 +10,7 @@ import { startAppStack } from './support/browser.mjs';
 
 const CPU_SLOWDOWN = 4;
 const RUNS = 5;
-const GZIP_BUDGET_KB = 170;
+const GZIP_BUDGET_KB = 130;
 const LOGIN = {
   email: 'tenant@nivaro.test',
   password: process.env.SIM_TENANT_PASSWORD || 'tenant123',
@@ -45,7 +46,9 @@ async function measureOnce(browser, appUrl, distDir) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  const scripts = [];
+  const files = [];
+  const requests = [];
+  page.on('request', (request) => requests.push(request.url()));
   // The service worker's script is fetched by the browser for the registration, outside the page.
   let workerRequestedAt = null;
   context.on('request', (request) => {
@@ -54,7 +57,7 @@ async function measureOnce(browser, appUrl, distDir) {
   });
   page.on('response', (response) => {
     const url = new URL(response.url());
-    if (url.origin === appUrl && url.pathname.endsWith('.js')) scripts.push(url.pathname);
+    if (url.origin === appUrl && /\.(js|css)$/.test(url.pathname)) files.push(url.pathname);
   });
   try {
     await page.goto(appUrl, { waitUntil: 'commit' });
@@ -62,10 +65,15 @@ async function measureOnce(browser, appUrl, distDir) {
       await page.waitForFunction(loginUsable, null, { polling: 'raf', timeout: 60_000 })
     ).jsonValue();
     const usableAt = Date.now();
-    const loaded = [...new Set(scripts)];
+    const requestsBeforeUsable = requests.length;
+    const loaded = [...new Set(files)];
     let gzipBytes = 0;
-    for (const path of loaded)
-      gzipBytes += gzipSync(await readFile(join(distDir, path)), { level: 9 }).length;
+    let cssBytes = 0;
+    for (const path of loaded) {
+      const size = gzipSync(await readFile(join(distDir, path)), { level: 9 }).length;
+      gzipBytes += size;
+      if (path.endsWith('.css')) cssBytes += size;
+    }
 
     await page.locator('input[type="email"], input[name="username"]').first().fill(LOGIN.email);
     await page.locator('input[type="password"]').first().fill(LOGIN.password);
@@ -87,7 +95,9 @@ async function measureOnce(browser, appUrl, distDir) {
       loginMs: usable,
       tabsMs: tabs - pressed,
       gzipBytes,
+      cssBytes,
       files: loaded.length,
+      requests: requestsBeforeUsable,
       workerAfterUsableMs: workerRequestedAt - usableAt,
     };
   } finally {
@@ -132,7 +142,9 @@ export default async function benchAppShell() {
   try {
     const samples = [];
     for (let i = 0; i < RUNS; i++) samples.push(await measureOnce(browser, appUrl, distDir));
-    const gzipKb = Math.round((median(samples.map((s) => s.gzipBytes)) / 1024) * 10) / 10;
+    const kb = (bytes) => Math.round((bytes / 1024) * 10) / 10;
+    const gzipKb = kb(median(samples.map((s) => s.gzipBytes)));
+    const cssKb = kb(median(samples.map((s) => s.cssBytes)));
     const workerLags = samples.map((s) => s.workerAfterUsableMs);
     const problems = await installabilityProblems(browser, appUrl);
     if (problems.length) console.log(`installability problems: ${problems.join(', ')}`);
@@ -152,11 +164,18 @@ export default async function benchAppShell() {
         pass: null,
       },
       {
-        name: `app shell: JavaScript loaded before the login page is usable (gzip, ${samples[0].files} files)`,
+        name: `app shell: JavaScript and CSS loaded before the login page is usable (gzip, ${samples[0].files} files, CSS ${cssKb} KB of it)`,
         value: gzipKb,
         unit: 'KB',
         goal: `<= ${GZIP_BUDGET_KB}`,
         pass: gzipKb <= GZIP_BUDGET_KB,
+      },
+      {
+        name: 'app shell: requests before the login page is usable (files and server answers)',
+        value: median(samples.map((s) => s.requests)),
+        unit: 'requests',
+        goal: '',
+        pass: null,
       },
       {
         name: `app shell: service worker script fetched after the login page was usable (median of ${RUNS}, earliest must be > 0)`,
