@@ -7,6 +7,7 @@ import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -112,9 +113,10 @@ const MIME = {
 
 /**
  * Serves the build; unknown paths and paths outside it get index.html, as a single-page app
- * expects. Answers are sent uncompressed, so the page loads what the build holds byte for byte.
+ * expects. Answers are sent uncompressed, so the page loads what the build holds byte for byte,
+ * unless `compress` asks for gzip as a web server in front of the app would send it.
  */
-export function serveStatic(dir, port) {
+export function serveStatic(dir, port, { compress = false } = {}) {
   const server = createServer(async (req, res) => {
     const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname));
     let file = join(dir, path);
@@ -124,8 +126,23 @@ export function serveStatic(dir, port) {
     } catch {
       file = join(dir, 'index.html');
     }
-    res.writeHead(200, { 'content-type': MIME[extname(file)] ?? 'application/octet-stream' });
-    res.end(await readFile(file));
+    const type = MIME[extname(file)] ?? 'application/octet-stream';
+    const body = await readFile(file);
+    if (
+      compress &&
+      /gzip/.test(req.headers['accept-encoding'] ?? '') &&
+      !type.startsWith('image/png')
+    ) {
+      res.writeHead(200, {
+        'content-type': type,
+        'content-encoding': 'gzip',
+        vary: 'accept-encoding',
+      });
+      res.end(gzipSync(body));
+      return;
+    }
+    res.writeHead(200, { 'content-type': type });
+    res.end(body);
   });
   return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
 }
@@ -134,7 +151,7 @@ export function serveStatic(dir, port) {
  * Starts a simulator, builds the app against it into a fresh temporary folder, serves that build
  * and launches Chromium. `close()` undoes all of it, and also runs when start-up fails half-way.
  */
-export async function startAppStack({ tmpPrefix, testMode = false }) {
+export async function startAppStack({ tmpPrefix, testMode = false, compress = false }) {
   const [simPort, reportPort, appPort] = await Promise.all([freePort(), freePort(), freePort()]);
   const stack = {
     simPort,
@@ -155,7 +172,7 @@ export async function startAppStack({ tmpPrefix, testMode = false }) {
   try {
     stack.sim = await startSimulator(simPort, reportPort, { testMode });
     await buildApp(stack.distDir, { simPort, reportPort });
-    stack.server = await serveStatic(stack.distDir, appPort);
+    stack.server = await serveStatic(stack.distDir, appPort, { compress });
     stack.browser = await chromium.launch({
       executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     });
