@@ -8,8 +8,9 @@
 //   npm run clock-sweep -- --times 2028-02-29T23:55:00Z,2026-06-30T12:00:00Z
 //   npm run clock-sweep -- --skip-e2e                      # Node tests only
 //
-// Browser tests use E2E_SIM_PORT, E2E_REPORT_PORT and E2E_APP_PORT like `npm test`. Logs of each
-// run go to .clock-sweep/; the summary ends the output and the exit code is 1 if any run failed.
+// Browser tests use E2E_SIM_PORT, E2E_REPORT_PORT and E2E_APP_PORT like `npm test`; each Playwright
+// project runs on its own, in the configured order. Logs of each run go to .clock-sweep/; the
+// summary ends the output and the exit code is 1 if any run failed.
 import { spawn, spawnSync } from 'node:child_process';
 import { createWriteStream, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -79,6 +80,22 @@ function faketimeOffset(time) {
   return `${seconds >= 0 ? '+' : ''}${seconds}`;
 }
 
+/** The browser-test projects in their configured order. */
+async function playwrightProjects() {
+  const listed = await run('npx', ['playwright', 'test', '--list', '--reporter=json'], {
+    cwd: join(root, 'app'),
+    log: join(logDir, 'projects.log'),
+  });
+  const json = listed.text.slice(listed.text.indexOf('{'), listed.text.lastIndexOf('}') + 1);
+  return JSON.parse(json).config.projects.map((p) => p.name);
+}
+
+/** "12 passed", "1 failed, 3 passed, 2 did not run" from Playwright's closing lines. */
+function summaryOf(text) {
+  const parts = [...text.matchAll(/^\s*(\d+ (?:passed|failed|flaky|skipped|did not run))/gm)];
+  return parts.map((m) => m[1]).join(', ') || 'no summary';
+}
+
 function lastMatch(text, pattern) {
   const all = [...text.matchAll(pattern)];
   return all.length ? all[all.length - 1][0].trim() : '';
@@ -99,6 +116,7 @@ async function sweep() {
     process.exit(1);
   }
 
+  const projects = options.e2e ? await playwrightProjects() : [];
   const results = [];
   for (const time of options.times) {
     const tag = time.replace(/[:]/g, '');
@@ -114,15 +132,23 @@ async function sweep() {
       unitLog,
     };
     if (options.e2e) {
-      const e2eLog = join(logDir, `${tag}-playwright.log`);
-      const e2e = await run('npx', ['playwright', 'test'], {
-        cwd: join(root, 'app'),
-        env: { SIM_CLOCK: time },
-        log: e2eLog,
-      });
-      result.e2e = e2e.code === 0 ? 'passed' : 'FAILED';
-      result.e2eTests = lastMatch(e2e.text, /^\s*\d+ (passed|failed|flaky)[^\n]*/gm);
-      result.e2eLog = e2eLog;
+      // Each project on its own, in the configured order, so that a red group does not hide the
+      // groups that would have run after it.
+      const counts = [];
+      const failedProjects = [];
+      for (const project of projects) {
+        const e2eLog = join(logDir, `${tag}-playwright-${project}.log`);
+        const e2e = await run('npx', ['playwright', 'test', '--project', project, '--no-deps'], {
+          cwd: join(root, 'app'),
+          env: { SIM_CLOCK: time },
+          log: e2eLog,
+        });
+        counts.push(`${project} ${summaryOf(e2e.text)}`);
+        if (e2e.code !== 0) failedProjects.push({ project, log: e2eLog });
+      }
+      result.e2e = failedProjects.length === 0 ? 'passed' : 'FAILED';
+      result.e2eTests = counts.join('; ');
+      result.e2eLogs = failedProjects.map((f) => f.log);
     }
     result.seconds = Math.round((Date.now() - started) / 1000);
     results.push(result);
@@ -139,7 +165,7 @@ async function sweep() {
   );
   for (const r of failed) {
     if (r.unit !== 'passed') console.log(`  ${r.time}: see ${r.unitLog}`);
-    if (options.e2e && r.e2e !== 'passed') console.log(`  ${r.time}: see ${r.e2eLog}`);
+    if (options.e2e) for (const log of r.e2eLogs) console.log(`  ${r.time}: see ${log}`);
   }
   process.exit(failed.length ? 1 : 0);
 }

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './support/test';
+import { expect, runAtSimulatorTime, test } from './support/test';
 import { createAccount } from './account.support';
 import { releaseReadings, setReadings } from './nivaro.support';
 import { signIn, signInToTabs, tab } from './support/app';
@@ -280,8 +280,7 @@ test("after signing out, another customer's user receives none of the farmer's p
   // The farmer on another phone proves the push went out.
   const farmerContext = await browser.newContext({ permissions: ['notifications'] });
   // A second context runs at the simulator's time as the fixture's does.
-  const simNow = await simulator.now();
-  if (Math.abs(simNow - Date.now()) > 5_000) await farmerContext.clock.install({ time: simNow });
+  await runAtSimulatorTime(farmerContext);
   const farmerPage = await farmerContext.newPage();
   await signInToTabs(farmerPage, 'farmer');
   await expect(badge(farmerPage)).toBeVisible();

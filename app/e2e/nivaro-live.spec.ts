@@ -1,7 +1,7 @@
 // The pond screens beyond what they must show: a reading's history, readings that go stale, and
 // aerator commands that the controller does or does not confirm.
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, test } from './support/test';
+import { expect, runAtSimulatorTime, test } from './support/test';
 import { simulator } from './support/simulator';
 import { SIM_URL, card, row, rpcLog, signIn } from './nivaro.support';
 
@@ -131,7 +131,7 @@ test.describe('a probe that stops reporting', () => {
     request,
   }) => {
     // The probe samples every 10 s, so its readings are stale after 30 s without a newer one.
-    await page.clock.install();
+    await runAtSimulatorTime(page.context(), { always: true });
     await signIn(page);
     for (const key of FOUR)
       await expect(row(page, 'Viveiro 02', key)).not.toHaveAttribute('data-state', 'stale');
@@ -180,7 +180,7 @@ test.describe('aerator commands are confirmed by the controller', () => {
     page,
     request,
   }) => {
-    await page.clock.install();
+    await runAtSimulatorTime(page.context(), { always: true });
     const aerator = await aeratorOf(page, 'Viveiro 03');
     await mute(request, 'Quillon Viveiro 03', true);
     const before = (await rpcLog(request)).length;
