@@ -51,16 +51,45 @@ function parseArgs(argv) {
   return options;
 }
 
-/** Runs a command with its output in a log file; answers the exit code and the output. */
-function run(command, args, { cwd = root, env = {}, log }) {
+// Commands run in process groups of their own (so that a hung one can be stopped with its
+// children); stopping the sweep stops them too.
+const running = new Set();
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    for (const pid of running) stopGroup(pid);
+    process.exit(130);
+  });
+}
+
+function stopGroup(pid) {
+  try {
+    process.kill(-pid, 'SIGKILL');
+  } catch {
+    // Already gone.
+  }
+}
+
+/**
+ * Runs a command with its output in a log file; answers the exit code and the output. A command
+ * still running after `timeoutMs` (a suite that hangs instead of ending) is stopped with its
+ * children and counts as failed.
+ */
+function run(command, args, { cwd = root, env = {}, log, timeoutMs = 15 * 60_000 }) {
   return new Promise((resolve) => {
     const out = createWriteStream(log);
     let text = '';
+    let timedOut = false;
     const child = spawn(command, args, {
       cwd,
       env: { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
     });
+    running.add(child.pid);
+    const timer = setTimeout(() => {
+      timedOut = true;
+      stopGroup(child.pid);
+    }, timeoutMs);
     for (const stream of [child.stdout, child.stderr]) {
       stream.on('data', (chunk) => {
         out.write(chunk);
@@ -68,8 +97,13 @@ function run(command, args, { cwd = root, env = {}, log }) {
       });
     }
     child.on('close', (code) => {
-      out.end();
-      resolve({ code: code ?? 1, text });
+      clearTimeout(timer);
+      running.delete(child.pid);
+      const note = timedOut
+        ? `\n[clock-sweep: still running after ${timeoutMs / 1000} s, stopped]\n`
+        : '';
+      out.end(note);
+      resolve({ code: timedOut ? 124 : (code ?? 1), text: text + note, timedOut });
     });
   });
 }
@@ -124,11 +158,12 @@ async function sweep() {
     const unitLog = join(logDir, `${tag}-vitest.log`);
     const unit = await run('faketime', ['-f', faketimeOffset(time), 'npx', 'vitest', 'run'], {
       log: unitLog,
+      timeoutMs: 3 * 60_000,
     });
     const result = {
       time,
       unit: unit.code === 0 ? 'passed' : 'FAILED',
-      unitTests: lastMatch(unit.text, /Tests\s+[^\n]+/g),
+      unitTests: lastMatch(unit.text, /Tests\s+[^\n]+/g) + (unit.timedOut ? ', did not exit' : ''),
       unitLog,
     };
     if (options.e2e) {
@@ -143,7 +178,7 @@ async function sweep() {
           env: { SIM_CLOCK: time },
           log: e2eLog,
         });
-        counts.push(`${project} ${summaryOf(e2e.text)}`);
+        counts.push(`${project} ${summaryOf(e2e.text)}${e2e.timedOut ? ', did not exit' : ''}`);
         if (e2e.code !== 0) failedProjects.push({ project, log: e2eLog });
       }
       result.e2e = failedProjects.length === 0 ? 'passed' : 'FAILED';

@@ -122,39 +122,45 @@ test('answers of the server and the report service never come from the worker', 
   expect(offline).toBe('TypeError');
 });
 
-test('a new version waits behind "Nova versão disponível" until the user reloads into it', async ({
-  page,
-}) => {
-  await openLogin(page);
-  const first = await workerInControl(page);
-  // The next deployment: the same worker script with other contents. (The other tests here
-  // register whichever version is served; any of them works for them.)
-  const original = await readFile(workerFile, 'utf8');
-  await writeFile(workerFile, `${original}\n// next version\n`);
-  try {
-    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
-  } finally {
-    await writeFile(workerFile, original);
-  }
+test.describe('an update', () => {
+  // Playwright's clock in the page keeps the reload into the new worker from happening; this test
+  // signs no one in and reads no dated data, so the browser keeps its own time.
+  test.use({ atSimulatorTime: false });
 
-  const bar = page.getByRole('status').filter({ hasText: 'Nova versão disponível' });
-  await expect(bar).toBeVisible();
-  // Nothing changed under the user: the old worker still serves the page.
-  expect(await page.evaluate(() => navigator.serviceWorker.controller?.state)).toBe('activated');
-  const waiting = await page.evaluate(async () =>
-    Boolean((await navigator.serviceWorker.getRegistration())!.waiting),
-  );
-  expect(waiting).toBe(true);
+  test('a new version waits behind "Nova versão disponível" until the user reloads into it', async ({
+    page,
+  }) => {
+    await openLogin(page);
+    const first = await workerInControl(page);
+    // The next deployment: the same worker script with other contents. (The other tests here
+    // register whichever version is served; any of them works for them.)
+    const original = await readFile(workerFile, 'utf8');
+    await writeFile(workerFile, `${original}\n// next version\n`);
+    try {
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
+    } finally {
+      await writeFile(workerFile, original);
+    }
 
-  await Promise.all([
-    page.waitForEvent('load'),
-    bar.getByRole('button', { name: 'Recarregar' }).click(),
-  ]);
-  await expect(bar).toBeHidden();
-  expect(
-    await page.evaluate(async () => {
-      const registration = (await navigator.serviceWorker.getRegistration())!;
-      return { waiting: Boolean(registration.waiting), active: registration.active!.scriptURL };
-    }),
-  ).toEqual({ waiting: false, active: first });
+    const bar = page.getByRole('status').filter({ hasText: 'Nova versão disponível' });
+    await expect(bar).toBeVisible();
+    // Nothing changed under the user: the old worker still serves the page.
+    expect(await page.evaluate(() => navigator.serviceWorker.controller?.state)).toBe('activated');
+    const waiting = await page.evaluate(async () =>
+      Boolean((await navigator.serviceWorker.getRegistration())!.waiting),
+    );
+    expect(waiting).toBe(true);
+
+    await Promise.all([
+      page.waitForEvent('load'),
+      bar.getByRole('button', { name: 'Recarregar' }).click(),
+    ]);
+    await expect(bar).toBeHidden();
+    expect(
+      await page.evaluate(async () => {
+        const registration = (await navigator.serviceWorker.getRegistration())!;
+        return { waiting: Boolean(registration.waiting), active: registration.active!.scriptURL };
+      }),
+    ).toEqual({ waiting: false, active: first });
+  });
 });

@@ -21,10 +21,12 @@ export async function runAtSimulatorTime(
     await context.clock.install({ time: simNow });
 }
 
-export const test = base.extend<{ simulatorTime: void }>({
+export const test = base.extend<{ atSimulatorTime: boolean; simulatorTime: void }>({
+  /** Whether the browser runs at the simulator's time; a spec whose subject is not time can opt out. */
+  atSimulatorTime: [true, { option: true }],
   simulatorTime: [
-    async ({ context }, use) => {
-      await runAtSimulatorTime(context);
+    async ({ context, atSimulatorTime }, use) => {
+      if (atSimulatorTime) await runAtSimulatorTime(context);
       await use();
     },
     { auto: true },
