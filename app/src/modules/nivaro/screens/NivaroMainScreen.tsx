@@ -321,8 +321,8 @@ export function NivaroMainScreen({ customerId, leading, actions }: NivaroMainScr
   useKeepOverview(userId, state, kept);
   const lost = useConnectionLost(ovClient);
   const cells = cellsOf(state, kept);
-  // Re-read with every tick of the clock the cells follow.
-  useNow();
+  // Read when the screen redraws, as it does when the connection is lost or comes back; while it
+  // is lost no newer reading arrives, so the time shown stays right without a ticking clock.
   const readingsAt = useReadingsAt(cells);
   const cutOff = cells !== undefined && (lost || unreachable(state));
   return (
