@@ -248,6 +248,13 @@ test('without the server a reload shows the kept readings with their age under t
   const hhmm = `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
   await expect(page.getByTestId('offline-banner')).toHaveText(`Sem conexão — leituras de ${hhmm}`);
   await expect(page.getByText('Failed to connect to server')).toHaveCount(0);
+  // A kept card still opens its pond, which says that it is cut off.
+  await card(page, 'Viveiro 05').click();
+  const pond = page.getByTestId('monitoramento');
+  await expect(pond.getByRole('heading', { name: 'Viveiro 05' })).toBeVisible();
+  await expect(pond.getByTestId('offline-banner')).toHaveText(/^Sem conexão/);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByTestId('nivaro-main')).toBeVisible();
 
   const userRecordAsks: string[] = [];
   page.on('request', (r) => {
