@@ -41,9 +41,7 @@ async function backOnLogin(page: Page): Promise<void> {
 
 async function signOutFromTabs(page: Page): Promise<void> {
   await expect(tabBar(page)).toBeVisible();
-  // The Home tab's pond requests are left to finish: one that fails after the sign-out would
-  // end the session a second time, which is not what these tests are about.
-  await page.waitForLoadState('networkidle');
+  // Signed out while the Home tab still loads its ponds.
   await tab(page, 'Mais').click();
   await page.getByRole('button', { name: 'Sair' }).click();
   await expectLoginPage(page);

@@ -27,10 +27,10 @@ export function storedKeys(page: Page): Promise<string[]> {
 
 /** The login form is on screen and ready for input. */
 export async function expectLoginPage(page: Page): Promise<void> {
-  // A login page that another one replaces stays drawn until the new one is in place; the newest
-  // is the last in the document.
-  await expect(page.getByRole('button', { name: 'Entrar', exact: true }).last()).toBeVisible();
-  await expect(page.getByLabel('Email', { exact: true }).last()).toBeEditable();
+  // Exactly one: a page on its way out is hidden from these queries, and a second login page
+  // would be a fault.
+  await expect(page.getByRole('button', { name: 'Entrar', exact: true })).toBeVisible();
+  await expect(page.getByLabel('Email', { exact: true })).toBeEditable();
 }
 
 /** Opens the app and waits for the login page. */

@@ -188,6 +188,29 @@ describe('session routing', () => {
     expect(await t.storage.getItem('jwt_token')).toBeNull();
   });
 
+  it('signing out while the Home tab still loads reports the end once and opens one login page', async () => {
+    const t = await signedIn('farmer@nivaro.test', 'farmer123');
+    const client = t.ctx.ovClient;
+    const loginPages = new Set<number>();
+    t.navigator.subscribe(() => {
+      for (const entry of t.navigator.entries)
+        if (entry.name === '/login') loginPages.add(entry.key);
+    });
+    const sessionChanges = vi.spyOn(t.ctx, 'onUserLoaded');
+    const reported = vi.spyOn(t.ctx, 'onError');
+    // What the pond overview has under way: a request through the client, and the token read
+    // before each of its own requests; the next of those comes after the sign-out.
+    const running = [client.getUserService().getUser(), client.getValidJwtToken()];
+    await Promise.all([t.ctx.logout(), t.ctx.logout()]);
+    await Promise.allSettled([...running, client.getValidJwtToken()]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await Promise.all(sessionChanges.mock.results.map((r) => r.value));
+    await t.settled(['/login']);
+    expect(sessionChanges).toHaveBeenCalledTimes(1);
+    expect(loginPages.size).toBe(1);
+    expect(reported).not.toHaveBeenCalled();
+  });
+
   it('forgets the device profiles it looked up when another user signs in', async () => {
     const t = await signedIn('tenant@nivaro.test', 'tenant123');
     const client = t.ctx.ovClient;

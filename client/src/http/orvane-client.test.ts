@@ -280,6 +280,88 @@ describe('other session operations', () => {
   });
 });
 
+describe('sign-out', () => {
+  const ended = { status: 401, json: { status: 401, message: 'Token has expired', errorCode: 11 } };
+  const refused = {
+    status: 401,
+    json: { status: 401, message: 'Refresh token revoked', errorCode: 10 },
+  };
+  const paths = (test: SessionTest, path: string) =>
+    test.server.requests.filter((r) => r.path === path);
+
+  async function expectSignedOutOnce(test: SessionTest): Promise<void> {
+    await test.settle();
+    expect(test.events.userLoaded).toBe(1);
+    expect(test.client.isSessionLost()).toBe(false);
+    expect(test.client.getAuthUser()).toBeUndefined();
+    expect(test.storage.items.size).toBe(0);
+    expect(test.client.interceptor.activeRequests).toBe(0);
+    const { requestGate, answerGate } = test.client.interceptor;
+    expect(requestGate.isOpen && answerGate.isOpen).toBe(true);
+  }
+
+  it.each(['during', 'after'] as const)(
+    'requests of the session refused %s the sign-out neither renew nor end it again, and a second sign-out joins the first',
+    async (when) => {
+      t = await setupSessionTest();
+      await t.client.login(new LoginRequest('u', 'p'));
+      await t.settle();
+      t.events.userLoaded = 0;
+      t.server.on('POST', '/api/auth/token', refused);
+      // Three requests reach the server before the sign-out; it refuses them once it has ended
+      // the session (here: when released).
+      let arrived!: () => void;
+      const allArrived = new Promise<void>((resolve) => (arrived = resolve));
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      let count = 0;
+      t.server.on('GET', '/api/user', () => {
+        if (++count === 3) arrived();
+        return { ...ended, after: released };
+      });
+      const late = [1, 2, 3].map(() => t!.client.get('/api/user').catch((e: unknown) => e));
+      await allArrived;
+      if (when === 'during') {
+        t.server.on('POST', '/api/auth/logout', { status: 200, after: Promise.all(late) });
+      }
+      const tokenRead = () =>
+        t!.client.getValidJwtToken().then(
+          () => 'a token',
+          (e: OrvaneError) => e.message,
+        );
+      const signOut = [t.client.logout(), t.client.logout()];
+      const tokenDuring = tokenRead();
+      if (when === 'after') await Promise.all(signOut);
+      release();
+      await Promise.all(signOut);
+      expect([await tokenDuring, await tokenRead()]).toEqual([
+        'Session expired!',
+        'Session expired!',
+      ]);
+      expect((await Promise.all(late)).map((e) => (e as OrvaneError).errorCode)).toEqual([
+        11, 11, 11,
+      ]);
+      await t.client.logout();
+
+      expect(paths(t, '/api/auth/logout')).toHaveLength(1);
+      expect(paths(t, '/api/auth/token')).toEqual([]);
+      expect(t.events.errors).toEqual([]);
+      await expectSignedOutOnce(t);
+    },
+  );
+
+  it('with an expired access token whose renewal is refused, the sign-out still ends the session once', async () => {
+    t = await setupSessionTest();
+    await t.client.setUserFromJwtToken(await signToken(-5), await signToken(3600));
+    await t.settle();
+    t.events.userLoaded = 0;
+    t.server.on('POST', '/api/auth/token', refused);
+    await t.client.logout({ requestConfig: { ignoreErrors: true } });
+    expect(paths(t, '/api/auth/token')).toHaveLength(1);
+    await expectSignedOutOnce(t);
+  });
+});
+
 describe('getValidJwtToken', () => {
   it.each([
     ['a valid token', 0, 600, 'none'],

@@ -144,6 +144,9 @@ export class OrvaneClient {
    */
   private _refreshInFlight: Promise<OrvaneError | undefined> | undefined;
   private _sessionLost = false;
+  /** The sign-out under way, which a second call joins. */
+  private _signOut: Promise<void> | undefined;
+  private _sessionEpoch = 0;
 
   constructor(options: OrvaneClientOptions) {
     this._apiBaseUrl = options.apiBaseUrl;
@@ -217,8 +220,23 @@ export class OrvaneClient {
     }
   }
 
-  /** Signs out on the server and locally; never fails. */
-  async logout({ requestConfig }: { requestConfig?: RequestConfig } = {}): Promise<void> {
+  /**
+   * Signs out on the server and locally; never fails. A call while a sign-out runs joins it, and
+   * one without a session does nothing, so the session ends (and is reported) once. From its
+   * start, requests made for the ending session neither renew its token nor report their failure.
+   */
+  logout({ requestConfig }: { requestConfig?: RequestConfig } = {}): Promise<void> {
+    if (this._signOut !== undefined) return this._signOut;
+    if (this._jwtToken === undefined && this._refreshToken === undefined) return Promise.resolve();
+    const run = this._signOutNow(requestConfig).finally(() => {
+      this._signOut = undefined;
+    });
+    this._signOut = run;
+    return run;
+  }
+
+  private async _signOutNow(requestConfig: RequestConfig | undefined): Promise<void> {
+    this._sessionEpoch += 1;
     try {
       await this.post('/api/auth/logout', {
         options: defaultHttpOptionsFromConfig(requestConfig),
@@ -231,6 +249,14 @@ export class OrvaneClient {
     } catch {
       // Nothing more can be done about storage that refuses to forget.
     }
+  }
+
+  /**
+   * Advanced when a sign-out begins. A request made in an earlier epoch belongs to a session that
+   * has been signed out: its refusal is not cured by a renewal, and its failure is nobody's news.
+   */
+  get sessionEpoch(): number {
+    return this._sessionEpoch;
   }
 
   /**
@@ -278,6 +304,8 @@ export class OrvaneClient {
     refused,
     requestConfig,
   }: { refused?: string; requestConfig?: RequestConfig } = {}): Promise<string> {
+    // The session is ending: its token is not handed out any more, nor renewed.
+    if (this._signOut !== undefined) throw sessionExpired();
     const current = this._jwtToken;
     const usable = current !== undefined && current !== refused && this.isJwtTokenValid();
     if (!usable || this._refreshInFlight !== undefined) {
@@ -326,7 +354,7 @@ export class OrvaneClient {
   ): Promise<OrvaneError | undefined> {
     const hadSession = this._authUser !== undefined;
     if (refreshToken === undefined || !this._isTokenValid(refreshToken)) {
-      await this._endSession(hadSession);
+      await this._endRefusedSession(hadSession, notify);
       return sessionExpired();
     }
     let loginResponse: LoginResponse;
@@ -342,16 +370,22 @@ export class OrvaneClient {
       loginResponse = LoginResponse.fromJson(response.data);
     } catch (e) {
       const error = toOrvaneError(e);
-      if (isTokenRefusal(error)) await this._endSession(hadSession);
+      if (isTokenRefusal(error)) await this._endRefusedSession(hadSession, notify);
       throw error;
     }
     await this._setUserFromJwtToken(loginResponse.token, loginResponse.refreshToken, notify);
     return undefined;
   }
 
-  /** Clears the session after a refused refresh; `lost` tells that a signed-in session ended. */
-  private _endSession(lost: boolean): Promise<void> {
-    return this._setUserFromJwtToken(undefined, undefined, true, lost);
+  /**
+   * Clears the session after its refresh token was refused or found unusable; `hadSession` tells
+   * that a signed-in session was lost. A sign-out under way ends the session itself, and without a
+   * session there is nothing to end (only start-up asks to hear so): either way the change is
+   * reported once, however many late callers of the old session arrive.
+   */
+  private async _endRefusedSession(hadSession: boolean, notify: boolean): Promise<void> {
+    if (this._signOut !== undefined || !(hadSession || notify)) return;
+    await this._setUserFromJwtToken(undefined, undefined, true, hadSession);
   }
 
   /** Adopts a token pair obtained elsewhere, such as after e-mail activation. */

@@ -11,6 +11,8 @@ import { InterceptorConfig } from './request-config.js';
 /** What the interceptor needs of the client that owns it. */
 export interface InterceptedClient {
   readonly tokenRefreshInProgress: boolean;
+  /** Advanced when a sign-out begins. */
+  readonly sessionEpoch: number;
   getJwtToken(): string | undefined;
   isJwtTokenValid(): boolean;
   /** Renews the token pair, joining the renewal already running (the client's one coordinator). */
@@ -73,6 +75,9 @@ function requestStageFailure(error: OrvaneError, config: InternalAxiosRequestCon
   return new AxiosError(error.message, 'ERR_ORVANE_REQUEST', config, undefined, answer);
 }
 
+/** The key in a request's flags that records the session epoch it was made in. */
+const SESSION_EPOCH = 'sessionEpoch';
+
 /**
  * The one interceptor of the client's transport: attaches the access token, refreshes an expired
  * token and repeats the request, turns every failure into an `OrvaneError` and reports it, and
@@ -104,6 +109,10 @@ export class HttpInterceptor {
     this.transport.interceptors.request.clear();
     this.transport.interceptors.response.clear();
     this.transport.interceptors.request.use(async (config) => {
+      // Stamped before waiting at the gate: a sign-out may begin while the request waits.
+      if (config.extra?.[SESSION_EPOCH] === undefined) {
+        config.extra = { ...config.extra, [SESSION_EPOCH]: this.client.sessionEpoch };
+      }
       if (passesGates(config.url)) await this.requestGate.pass();
       return this.onRequest(config);
     });
@@ -168,6 +177,12 @@ export class HttpInterceptor {
     const flags = InterceptorConfig.fromExtra(config?.extra);
     const error = toOrvaneError(failure);
     const status = failure instanceof AxiosError ? failure.response?.status : undefined;
+    // A request of a session that has been signed out since it was made fails quietly: renewing
+    // the token would end the session a second time, and the user has left it anyway.
+    if (this._signedOutSince(config)) {
+      if (isApiPath(config?.url)) this._updateLoadingState(config.url, flags, false);
+      return this._handleError(error, config, false);
+    }
     // A repetition that is refused again is not refreshed again: that would loop for as long as
     // the server keeps refusing the new token.
     // Nor is a refusal of the sign-in or refresh call itself: a token refresh cannot mend it, and
@@ -222,13 +237,19 @@ export class HttpInterceptor {
         });
       } catch (e) {
         this._updateLoadingState(config.url, flags, false);
-        return this._handleError(e, config, this._firstReport(e));
+        const report = !this._signedOutSince(config) && this._firstReport(e);
+        return this._handleError(e, config, report);
       } finally {
         this.requestGate.open();
         this.answerGate.open();
       }
     }
     return this._retryRequest(config);
+  }
+
+  private _signedOutSince(config: InternalAxiosRequestConfig | undefined): boolean {
+    const epoch = config?.extra?.[SESSION_EPOCH];
+    return typeof epoch === 'number' && epoch !== this.client.sessionEpoch;
   }
 
   /** Whether this is the first request to hand on this refresh failure (it then reports it). */

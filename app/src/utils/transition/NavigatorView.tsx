@@ -24,24 +24,29 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
   );
   return (
     <div className="ov-navigator">
-      {views.map(({ entry, phase, covered }) => (
-        <div
-          key={entry.key}
-          className="ov-route"
-          data-route={entry.name}
-          data-kind={entry.kind}
-          data-phase={phase}
-          data-covered={covered}
-          aria-hidden={covered || phase === 'leaving' || undefined}
-          inert={covered || phase === 'leaving' || undefined}
-          style={{ '--ov-duration': `${entry.duration}ms` } as CSSProperties}
-        >
-          <RouteContext.Provider value={entry}>
-            {/* Lazy pages show the blank page colour for the moment their code loads. */}
-            <Suspense fallback={null}>{entry.element}</Suspense>
-          </RouteContext.Provider>
-        </div>
-      ))}
+      {views.map(({ entry, phase, covered, replaced }) => {
+        // Only the page in front takes input; one under it, or on its way out (popped, or replaced
+        // by one still entering), is only drawn.
+        const gone = covered || phase === 'leaving' || replaced || undefined;
+        return (
+          <div
+            key={entry.key}
+            className="ov-route"
+            data-route={entry.name}
+            data-kind={entry.kind}
+            data-phase={phase}
+            data-covered={covered}
+            aria-hidden={gone}
+            inert={gone}
+            style={{ '--ov-duration': `${entry.duration}ms` } as CSSProperties}
+          >
+            <RouteContext.Provider value={entry}>
+              {/* Lazy pages show the blank page colour for the moment their code loads. */}
+              <Suspense fallback={null}>{entry.element}</Suspense>
+            </RouteContext.Provider>
+          </div>
+        );
+      })}
     </div>
   );
 }
