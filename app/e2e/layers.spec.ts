@@ -94,6 +94,24 @@ test.describe('message bar', () => {
     await bar.getByRole('button', { name: 'Close' }).click();
     await expect(bar).toHaveCount(0);
   });
+
+  test('closing it while it still slides in leaves the view where it was', async ({ page }) => {
+    await openLogin(page);
+    // The click lands during the slide-in; a few rounds, since the bar is quick. Nobody has this
+    // address, so the failed sign-ins leave no entry in anyone's audit log.
+    for (const attempt of [1, 2, 3, 4]) {
+      await signIn(page, { email: 'nobody@nivaro.test', password: `wrong-${attempt}` });
+      const bar = page.getByRole('alert');
+      await bar.getByRole('button', { name: 'Close' }).click();
+      await expect(bar).toHaveCount(0);
+      const scrolled = await page.evaluate(() =>
+        [...document.querySelectorAll('*')]
+          .filter((e) => e.scrollLeft !== 0 || e.scrollTop !== 0)
+          .map((e) => `${e.className}: ${e.scrollLeft}, ${e.scrollTop}`),
+      );
+      expect(scrolled).toEqual([]);
+    }
+  });
 });
 
 test.describe('loading line', () => {

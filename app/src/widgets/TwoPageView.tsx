@@ -115,11 +115,10 @@ export function TwoPageView({ first, second, controller, duration = 250 }: TwoPa
   }, [controller, duration]);
 
   const pages = [first, second];
+  // "clip", not "hidden": the page beside lies a full width to the right, and a box that hides its
+  // overflow can still be scrolled by code (bringing a control into view), which shifts both aside.
   return (
-    <div
-      className="ov-two-page-view"
-      style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}
-    >
+    <div className="ov-two-page-view" style={{ position: 'absolute', inset: 0, overflow: 'clip' }}>
       {pages.map((page, i) => {
         const offset = (state.reverse ? state.index - i : i - state.index) * 100;
         const front = i === state.index;
