@@ -140,6 +140,32 @@ describe('telemetry generator', () => {
       'temperature',
     ]);
   });
+  it('answers the same past whether it is first read at start-up or only after live readings, an aerator command and a reading fixed at a past moment', () => {
+    const run = (readPastFirst: boolean) => {
+      const quillon = makeDevice({ id: 'aerator-1', type: 'quillon' });
+      const t = setup({ backfillMs: 24 * HOUR, backfillStepMs: 10 * 60_000 }, [
+        makeDevice(),
+        quillon,
+      ]);
+      const all = (id: string) => t.telemetry.history(id, 0, Number.MAX_SAFE_INTEGER);
+      t.generator.backfill();
+      if (readPastFirst) for (const id of ['probe-1', 'aerator-1']) all(id);
+      t.at(MIDNIGHT + 1000);
+      t.generator.setAeroPower(quillon, 50);
+      for (let m = 1; m <= 30; m++) t.at(MIDNIGHT + m * 60_000);
+      // The clock set back onto a sample of the filled past: the fixed reading joins that sample.
+      t.at(MIDNIGHT - 2 * HOUR);
+      t.generator.setReadings(makeDevice(), { ph: 9.1 });
+      return { probe: all('probe-1'), aerator: all('aerator-1') };
+    };
+    const lazily = run(false);
+    expect(lazily).toEqual(run(true));
+    const joined = lazily.probe.find((s) => s.ts === MIDNIGHT - 2 * HOUR)!;
+    expect(joined.values).toMatchObject({ ph: 9.1, temperature: expect.any(Number) });
+    expect(
+      lazily.aerator.filter((s) => s.ts < MIDNIGHT).map((s) => s.values.aeroPower),
+    ).not.toContain(50);
+  });
 });
 
 describe('limit watcher', () => {

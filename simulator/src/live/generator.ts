@@ -3,7 +3,7 @@
 // set by a remote call lifts the pond's oxygen gradually, as real aeration does.
 
 import { pondProfile, powerOn, unit, waterQuality, type PondProfile } from './curves.js';
-import type { Reading, TelemetryStore } from './telemetry.js';
+import type { Reading, Sample, TelemetryStore } from './telemetry.js';
 
 export const AQUATIC = 'aquatic';
 export const DYNAVO = 'dynavo';
@@ -125,19 +125,28 @@ export class TelemetryGenerator {
     }
   }
 
-  /** Fills history from the curves for the time before start-up, without publishing anything. */
+  /**
+   * Fills history from the curves for the time before start-up, without publishing anything. The
+   * samples are worked out when a device's history is first read, from the device and its pond as
+   * they are now (later aerator commands do not reach into the past).
+   */
   backfill(): void {
     const end = this.now();
     const { backfillMs, backfillStepMs } = this.options;
     if (backfillMs <= 0 || backfillStepMs <= 0) return;
     const first = Math.ceil((end - backfillMs) / backfillStepMs) * backfillStepMs;
     for (const device of this.devices()) {
-      const pond = this.pond(device, end);
-      if (!pond) continue;
-      for (let ts = first; ts < end; ts += backfillStepMs) {
-        const values = this.readingsOf(device, pond, ts);
-        if (Object.keys(values).length > 0) this.telemetry.record(device.id, { ts, values });
-      }
+      const live = this.pond(device, end);
+      if (!live) continue;
+      const pond = { ...live };
+      this.telemetry.recordPast(device.id, () => {
+        const samples: Sample[] = [];
+        for (let ts = first; ts < end; ts += backfillStepMs) {
+          const values = this.readingsOf(device, pond, ts);
+          if (Object.keys(values).length > 0) samples.push({ ts, values });
+        }
+        return samples;
+      });
     }
   }
 

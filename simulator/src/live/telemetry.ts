@@ -67,6 +67,8 @@ export function memoryBackend(): LatestBackend {
 
 export class TelemetryStore {
   private readonly historyById = new Map<string, Sample[]>();
+  /** Samples of the past per entity, worked out when its history is first read. */
+  private readonly pastById = new Map<string, () => Sample[]>();
 
   constructor(
     private readonly backend: LatestBackend,
@@ -132,12 +134,53 @@ export class TelemetryStore {
     if (drop > 0) history.splice(0, drop);
   }
 
+  /**
+   * Adds the samples `compute` gives (oldest first) to the history of `id`, as `record` would
+   * have done now, but works them out only when that history is first read: filling a month of
+   * the past for every device at start-up cost most of a start, and most of it is never asked for.
+   * A sample recorded meanwhile at the same moment still wins over the computed one.
+   */
+  recordPast(id: string, compute: () => Sample[]): void {
+    this.settlePast(id);
+    this.pastById.set(id, compute);
+  }
+
+  private settlePast(id: string): void {
+    const compute = this.pastById.get(id);
+    if (compute === undefined) return;
+    this.pastById.delete(id);
+    const past = compute();
+    const recorded = this.historyById.get(id) ?? [];
+    const merged: Sample[] = [];
+    let i = 0;
+    let j = 0;
+    while (i < past.length || j < recorded.length) {
+      const a = past[i];
+      const b = recorded[j];
+      if (b === undefined || (a !== undefined && a.ts < b.ts)) {
+        merged.push({ ts: a!.ts, values: { ...a!.values } });
+        i++;
+      } else if (a === undefined || b.ts < a.ts) {
+        merged.push(b);
+        j++;
+      } else {
+        merged.push({ ts: b.ts, values: { ...a.values, ...b.values } });
+        i++;
+        j++;
+      }
+    }
+    this.historyById.set(id, merged);
+    this.trim(merged);
+  }
+
   clearHistory(): void {
     this.historyById.clear();
+    this.pastById.clear();
   }
 
   /** Samples with startTs <= ts <= endTs, oldest first. */
   history(id: string, startTs: number, endTs: number): Sample[] {
+    this.settlePast(id);
     const history = this.historyById.get(id) ?? [];
     const out: Sample[] = [];
     for (
