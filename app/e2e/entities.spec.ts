@@ -270,6 +270,40 @@ test('a tenant administrator tapping a device whose profile has no dashboard is 
   ).toBeVisible();
 });
 
+const dashboardLayer = (page: Page) => page.locator('.ov-two-page-view__page[data-page="1"]');
+
+/** Opens the devices of the "quillon" profile, whose default dashboard is the ponds' one. */
+async function tapQuillonDevice(page: Page) {
+  await page.getByRole('button', { name: 'Dispositivos', exact: true }).first().click();
+  const profile = page.getByTestId('device-profile-card').filter({ hasText: /^quillon/ });
+  await profile.getByRole('button').first().click();
+  await expect(page.getByRole('heading', { name: /^quillon/ })).toBeVisible();
+  const device = cards(page, 'Devices').filter({ hasText: 'Quillon Viveiro 04' });
+  await device.getByRole('button').first().click();
+}
+
+test("a device tap opens its profile's dashboard for a user who may read widgets", async ({
+  page,
+}) => {
+  await signInToTabs(page, 'tenant');
+  await tapQuillonDevice(page);
+  await expect(dashboardLayer(page)).toHaveAttribute('data-front', 'true');
+  await expect(
+    dashboardLayer(page).getByRole('heading', { name: 'Quillon Viveiro 04' }),
+  ).toBeVisible();
+});
+
+test('a device tap by a user who may not read widgets shows the permission error', async ({
+  page,
+}) => {
+  await signInToTabs(page, 'farmer');
+  await tapQuillonDevice(page);
+  await expect(page.getByRole('alert')).toContainText(
+    "You don't have permissions to perform this operation!",
+  );
+  await expect(dashboardLayer(page)).not.toHaveAttribute('data-front', 'true');
+});
+
 test('counts that fail leave the cards without numbers, not spinning', async ({ page }) => {
   await signInToTabs(page, 'farmer');
   await page.route('**/api/entitiesQuery/count', (route) =>
