@@ -101,9 +101,12 @@ async function appRun(browser, appUrl) {
     await page.goto(`${appUrl}/`);
     await page.getByLabel('Email', { exact: true }).fill('tenant@nivaro.test');
     await page.getByLabel('Senha', { exact: true }).fill('tenant123');
-    await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-    await page.getByRole('tab', { name: 'Mais', exact: true }).click();
-    await page.getByRole('button', { name: 'Clientes', exact: true }).click();
+    // Taps, as on a phone: a mouse left resting over the list would have the browser hit-test
+    // and move the hover from card to card on every scrolled frame, which no phone does and the
+    // floor (no pointer at all) does not pay either.
+    await page.getByRole('button', { name: 'Entrar', exact: true }).tap();
+    await page.getByRole('tab', { name: 'Mais', exact: true }).tap();
+    await page.getByRole('button', { name: 'Clientes', exact: true }).tap();
     const list = page.getByRole('list', { name: 'Customers', exact: true });
     await list.getByRole('listitem').first().waitFor();
     await page.waitForTimeout(500);
@@ -186,7 +189,11 @@ export default async function benchLongList() {
       floor.push(await floorRun(browser));
     }
     const longFrames = median(app.map((r) => r.longFrames));
-    const p95Ratio = median(app.map((r) => r.p95)) / median(floor.map((r) => r.p95));
+    const floorLongFrames = median(floor.map((r) => r.longFrames));
+    // Each run is paired with the floor run right after it, so both see the machine's load of
+    // the same moment; the medians are taken over those pairs.
+    const extraLongFrames = median(app.map((r, i) => r.longFrames - floor[i].longFrames));
+    const p95Ratio = median(app.map((r, i) => r.p95 / floor[i].p95));
     const heap = median(app.map((r) => r.heapGrowth));
     const rows = Math.max(...app.map((r) => r.rows));
     const bound = Math.max(...app.map((r) => r.visible)) + 2 * 4 + 2; // overscan on both sides
@@ -200,13 +207,20 @@ export default async function benchLongList() {
       },
       {
         name: `floor: a bare page scrolling ${ROWS} static cards the same way: frames over ${LONG_FRAME_MS} ms (median of ${RUNS})`,
-        value: median(floor.map((r) => r.longFrames)),
+        value: floorLongFrames,
         unit: 'frames',
         goal: '',
         pass: null,
       },
       {
-        name: `customers list: 95th-percentile frame time against a bare page scrolling ${ROWS} static cards`,
+        name: `customers list: frames over ${LONG_FRAME_MS} ms beyond the floor's in the same run (median of ${RUNS})`,
+        value: extraLongFrames,
+        unit: 'frames',
+        goal: '<= 0',
+        pass: extraLongFrames <= 0,
+      },
+      {
+        name: `customers list: 95th-percentile frame time against a bare page scrolling ${ROWS} static cards (median of ${RUNS} paired runs)`,
         value: Math.round(p95Ratio * 100) / 100,
         unit: 'x floor',
         goal: '<= 1.5',

@@ -72,6 +72,37 @@ test.describe('tenant administrator', () => {
     await expect(page.getByText('Mossoró', { exact: true })).toBeVisible();
   });
 
+  test('customer rows of fixed height hold their cards exactly, with or without an address', async ({
+    page,
+  }) => {
+    await openMoreEntry(page, 'Clientes');
+    const scroll = list(page, 'Customers');
+    await expect(cards(page, 'Customers').first()).toBeVisible();
+    // Row height against the card's own content (plus the row's 4 + 4 px), over the whole list.
+    const seen = new Map<string, { lines: number; row: number; content: number }>();
+    for (let i = 0; i < 80; i++) {
+      const rows = await scroll.evaluate((el) =>
+        [...el.querySelectorAll('.ov-entities__row--items')].map((row) => ({
+          title: row.querySelector('.ov-card-row__title')?.textContent ?? '',
+          lines: row.querySelectorAll('.ov-card-row__sub').length,
+          row: row.getBoundingClientRect().height,
+          content: (row.querySelector('.ov-card-row') as HTMLElement).offsetHeight + 8,
+        })),
+      );
+      for (const { title, ...r } of rows) seen.set(title, r);
+      const atEnd = await scroll.evaluate((el) => {
+        el.scrollBy(0, el.clientHeight);
+        return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+      });
+      if (atEnd && (await page.locator('.ov-entities[data-status="completed"]').count())) break;
+      await page.waitForTimeout(50);
+    }
+    const all = [...seen.values()];
+    expect(all.length).toBeGreaterThanOrEqual(60);
+    expect(new Set(all.map((r) => r.lines))).toEqual(new Set([1, 2]));
+    for (const r of all) expect(Math.abs(r.row - r.content)).toBeLessThan(1);
+  });
+
   test('searches assets and opens one; an empty search has no retry button', async ({ page }) => {
     await openMoreEntry(page, 'Ativos');
     await page.getByRole('button', { name: 'Search', exact: true }).click();

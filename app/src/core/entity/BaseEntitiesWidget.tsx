@@ -1,4 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
 import {
   memo,
   useEffect,
@@ -279,17 +279,30 @@ export function BaseEntitiesWidget<T, K>({
   entitiesRef.current = entities;
   const ratio = entities.gridChildAspectRatio ?? defaultGridChildAspectRatio;
 
+  // A row of fixed height is never measured: reading a row's size forces a layout in the middle
+  // of a scroll frame.
+  const fixedExtent = (row: Row<T> | undefined): number | undefined =>
+    row?.kind === 'items' && shape === 'list'
+      ? entities.listItemExtent?.(row.items[0] as T)
+      : undefined;
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: (i) => {
       const row = rows[i];
+      const fixed = fixedExtent(row);
+      if (fixed !== undefined) return fixed;
       if (row?.kind === 'items') return shape === 'grid' ? 180 / ratio : 84;
       return row?.kind === 'heading' ? 120 : 72;
     },
+    measureElement: (el, entry, instance) =>
+      fixedExtent(rows[instance.indexFromElement(el)]) ?? measureElement(el, entry, instance),
     overscan: 4,
-    // Rows are drawn in the frame after the scroll; a synchronous redraw inside the scroll
-    // event costs a long frame whenever new rows come into view.
+    // Scrolling moves no row: the virtualizer writes positions and the track's height itself and
+    // the list is drawn again only when a row comes into view or leaves it. That redraw happens
+    // in the frame after the scroll; a synchronous one inside the scroll event costs a long frame.
+    directDomUpdates: true,
+    directDomUpdatesMode: 'position',
     useFlushSync: false,
   });
   const virtualRows = virtualizer.getVirtualItems();
@@ -380,7 +393,7 @@ export function BaseEntitiesWidget<T, K>({
         aria-label={label}
         aria-busy={status === 'loadingFirstPage' || pull.refreshing}
       >
-        <div className="ov-entities__track" style={{ height: virtualizer.getTotalSize() }}>
+        <div className="ov-entities__track" ref={virtualizer.containerRef}>
           {virtualRows.map((v) => {
             const row = rows[v.index]!;
             return (
@@ -391,7 +404,7 @@ export function BaseEntitiesWidget<T, K>({
                 className={`ov-entities__row ov-entities__row--${row.kind}`}
                 role="listitem"
                 style={{
-                  transform: `translateY(${v.start}px)`,
+                  height: fixedExtent(row),
                   // The status views are centred in what the heading leaves of the viewport.
                   minHeight:
                     row.kind === 'first' && row.status !== 'loadingFirstPage'

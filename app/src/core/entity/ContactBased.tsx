@@ -8,6 +8,15 @@ import { DetailsField } from './EntityDetailsPage';
 /** Customers and tenants: the entities that carry a title and contact fields. */
 export type ContactBasedEntity = Customer | Tenant;
 
+/**
+ * The height of a contact card's list row: the title line (14 px at 1.7), one 12 px line at 1.33
+ * per e-mail and address and the gaps between them, the card's padding (12 + 12) and the row's
+ * (4 + 4), rounded up.
+ */
+export function contactCardExtent(contact: ContactBasedEntity): number {
+  return Utils.contactToShortAddress(contact) !== undefined ? 92 : 74;
+}
+
 /** The list card of a customer or tenant: title and date, e-mail, short address, chevron. */
 export function ContactCard({ contact }: { contact: ContactBasedEntity }) {
   const address = Utils.contactToShortAddress(contact);

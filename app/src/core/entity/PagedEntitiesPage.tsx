@@ -16,6 +16,7 @@ export interface PagedEntitiesPageProps<T> {
   card(entity: T): ReactNode;
   onEntityTap(entity: T): void;
   entityKey(entity: T): string;
+  listItemExtent?(entity: T): number;
 }
 
 /** A list page of one entity type keyed by a plain `PageLink` (assets, customers, tenants). */

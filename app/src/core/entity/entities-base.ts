@@ -29,6 +29,12 @@ export interface EntitiesBase<T, K> {
   buildHeading?(searchMode: boolean): ReactNode | undefined;
   /** Width-to-height ratio of a grid cell. */
   readonly gridChildAspectRatio?: number;
+  /**
+   * The height in CSS pixels of an item's list row (its card and the gap around it) when the card
+   * has a fixed height. Such rows are drawn at exactly that height and never measured, which
+   * keeps scrolling free of layout reads; without it every row is measured once it is drawn.
+   */
+  listItemExtent?(entity: T): number;
   /** A stable React key for an item; by default its position in the list. */
   entityKey?(entity: T): string;
 }

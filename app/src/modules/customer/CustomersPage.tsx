@@ -1,6 +1,6 @@
 import type { Customer } from 'orvane-client';
 import { useOvContext } from '../../core/context/OvContextProvider';
-import { ContactCard } from '../../core/entity/ContactBased';
+import { ContactCard, contactCardExtent } from '../../core/entity/ContactBased';
 import { PagedEntitiesPage } from '../../core/entity/PagedEntitiesPage';
 
 /** The tenant's customers, newest first; in search mode filtered by title. */
@@ -15,6 +15,7 @@ export default function CustomersPage({ searchMode = false }: { searchMode?: boo
       fetchEntities={(link) => ctx.ovClient.getCustomerService().getCustomers(link)}
       noItemsFoundText="No customers found"
       card={(customer) => <ContactCard contact={customer} />}
+      listItemExtent={contactCardExtent}
       onEntityTap={(c) => void ctx.navigateTo('/customer/' + encodeURIComponent(c.id?.id ?? ''))}
       entityKey={(customer) => customer.id?.id ?? customer.title}
     />

@@ -2,7 +2,7 @@ import type { Customer, PageLink } from 'orvane-client';
 import { useState } from 'react';
 import { useOvContext } from '../../core/context/OvContextProvider';
 import { BaseEntitiesWidget } from '../../core/entity/BaseEntitiesWidget';
-import { ContactCard } from '../../core/entity/ContactBased';
+import { ContactCard, contactCardExtent } from '../../core/entity/ContactBased';
 import type { EntitiesBase } from '../../core/entity/entities-base';
 import { PageLinkController } from '../../core/entity/page-key-controller';
 import { arrowBackIcon, deviceIcon } from '../../widgets/icons';
@@ -38,6 +38,7 @@ function TenantHome() {
     fetchEntities: (link) => ovClient.getCustomerService().getCustomers(link),
     noItemsFoundText: 'No customers found',
     buildEntityListCard: (customer) => <ContactCard contact={customer} />,
+    listItemExtent: contactCardExtent,
     buildHeading: () => (
       <div className="ov-home__hint">Escolha um cliente para ver os seus viveiros.</div>
     ),

@@ -1,6 +1,6 @@
 import type { Tenant } from 'orvane-client';
 import { useOvContext } from '../../core/context/OvContextProvider';
-import { ContactCard } from '../../core/entity/ContactBased';
+import { ContactCard, contactCardExtent } from '../../core/entity/ContactBased';
 import { PagedEntitiesPage } from '../../core/entity/PagedEntitiesPage';
 
 /** Every tenant (system administrators), newest first; in search mode filtered by title. */
@@ -15,6 +15,7 @@ export default function TenantsPage({ searchMode = false }: { searchMode?: boole
       fetchEntities={(link) => ctx.ovClient.getTenantService().getTenants(link)}
       noItemsFoundText="No tenants found"
       card={(tenant) => <ContactCard contact={tenant} />}
+      listItemExtent={contactCardExtent}
       onEntityTap={(t) => void ctx.navigateTo('/tenant/' + encodeURIComponent(t.id?.id ?? ''))}
       entityKey={(tenant) => tenant.id?.id ?? tenant.title}
     />
