@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, runAtSimulatorTime, test } from './support/test';
 import { createAccount } from './account.support';
 import { releaseReadings, setReadings } from './nivaro.support';
-import { signIn, signInToTabs, tab } from './support/app';
+import { dashboardLayer, signIn, signInToTabs, tab } from './support/app';
 import { simUrl } from './support/env';
 import { simulator } from './support/simulator';
 
@@ -98,8 +98,6 @@ test('the farmer sees the seeded alarms with their severity colours, labels and 
 
   await expect(badge(page)).toHaveAttribute('data-count', String(await unackCount()));
 });
-
-const dashboardLayer = (page: Page) => page.locator('.ov-two-page-view__page[data-page="1"]');
 
 /** Taps a card where nothing of its own reacts: its tap target lies under the content. */
 const tapOn = (card: Locator) =>

@@ -1,6 +1,6 @@
 import { type Page } from '@playwright/test';
 import { expect, test } from './support/test';
-import { signInToTabs, tab } from './support/app';
+import { dashboardLayer, signInToTabs, tab } from './support/app';
 import { simulator } from './support/simulator';
 
 // The administrators' lists against the seeded simulator: 65 customers, 129 assets, 45 tenants,
@@ -300,8 +300,6 @@ test('a tenant administrator tapping a device whose profile has no dashboard is 
     page.getByText('Mobile dashboard should be configured in device profile!'),
   ).toBeVisible();
 });
-
-const dashboardLayer = (page: Page) => page.locator('.ov-two-page-view__page[data-page="1"]');
 
 /** Opens the devices of the "quillon" profile, whose default dashboard is the ponds' one. */
 async function tapQuillonDevice(page: Page) {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/test';
-import { openLogin, signIn, signInToTabs, tab, tabBar } from './support/app';
+import { dashboardLayer, openLogin, signIn, signInToTabs, tab, tabBar } from './support/app';
 import { simUrl } from './support/env';
 
 /** Gives the signed-in user's record extra additional-info entries, as a server admin could. */
@@ -15,7 +15,6 @@ async function withAdditionalInfo(page: Page, extra: Record<string, unknown>): P
   });
 }
 
-const dashboardLayer = (page: Page) => page.locator('.ov-two-page-view__page[data-page="1"]');
 const mainLayer = (page: Page) => page.locator('.ov-two-page-view__page[data-page="0"]');
 
 test.describe('dashboard layer', () => {

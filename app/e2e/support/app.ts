@@ -68,3 +68,8 @@ export function tabBar(page: Page) {
 export function tab(page: Page, name: string) {
   return tabBar(page).getByRole('tab', { name, exact: true });
 }
+
+/** The dashboard layer, which lies behind the main pages until a dashboard is opened. */
+export function dashboardLayer(page: Page) {
+  return page.locator('.ov-two-page-view__page[data-page="1"]');
+}
