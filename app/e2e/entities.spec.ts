@@ -30,11 +30,13 @@ async function scrollToEnd(page: Page, name: string) {
   const scroll = list(page, name);
   const widget = page.locator('.ov-entities', { has: scroll });
   for (let i = 0; i < 40; i++) {
-    if ((await widget.getAttribute('data-status')) === 'completed') return;
+    if ((await widget.getAttribute('data-status')) === 'completed') break;
     await scroll.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await page.waitForTimeout(100);
   }
   await expect(widget).toHaveAttribute('data-status', 'completed');
+  // The last page lengthened the list below the view: go to its new end.
+  await scroll.evaluate((el) => el.scrollTo(0, el.scrollHeight));
 }
 
 /** Signs the farmer in and opens the devices page from the Home tab, once its counts show. */
@@ -90,8 +92,22 @@ test.describe('tenant administrator', () => {
         })),
       );
       for (const { title, ...r } of rows) seen.set(title, r);
-      const atEnd = await scroll.evaluate((el) => {
+      const atEnd = await scroll.evaluate(async (el) => {
         el.scrollBy(0, el.clientHeight);
+        // The list draws the rows of the new position in a later frame (much later on a busy
+        // machine): wait until the drawn rows cover the view, or the next read misses some.
+        const covered = () => {
+          const view = el.getBoundingClientRect();
+          const bottom = view.top + Math.min(el.clientHeight, el.scrollHeight - el.scrollTop);
+          const rows = [...el.querySelectorAll('.ov-entities__row')].map((r) =>
+            r.getBoundingClientRect(),
+          );
+          return (
+            rows.some((r) => r.top <= view.top + 1) && rows.some((r) => r.bottom >= bottom - 1)
+          );
+        };
+        for (let frame = 0; frame < 300 && !covered(); frame++)
+          await new Promise((resolve) => requestAnimationFrame(resolve));
         return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
       });
       if (atEnd && (await page.locator('.ov-entities[data-status="completed"]').count())) break;
