@@ -7,8 +7,6 @@
 // are sent gzipped, as a web server in front of the build sends them.
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import * as chromeLauncher from 'chrome-launcher';
-import lighthouse from 'lighthouse';
 import { startAppStack } from './support/browser.mjs';
 
 const RUNS = 3;
@@ -28,6 +26,9 @@ const FLOOR_HTML = `<!doctype html>
 </form></body></html>`;
 
 async function audit(url) {
+  // Loaded here, so that a checkout whose packages predate these fails this bench alone.
+  const chromeLauncher = await import('chrome-launcher');
+  const { default: lighthouse } = await import('lighthouse');
   const chrome = await chromeLauncher.launch({
     chromePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     chromeFlags: ['--headless=new', '--no-first-run', '--disable-gpu', '--no-sandbox'],
