@@ -9,9 +9,10 @@
 //    and the server holds exactly its subscriptions); after a restart, the server's side only: a
 //    socket counts as open as soon as it dials, so the client resubscribes at every attempt while
 //    the server is down, and none of those reaches a server. Timed: from the loss to the first
-//    update of every subscriber. The floor is a bare `ws` socket in the same run that waits the
-//    same 2 s, reconnects with the session's token and sends the same subscription; the goal is
-//    the ratio of the medians.
+//    update of every subscriber on its new connection (a frame the old socket delivered just
+//    before its close does not count). The floor is a bare `ws` socket in the same run that waits
+//    the same 2 s, reconnects with the session's token and sends the same subscription; the goal
+//    is the ratio of the medians.
 // 2. Refresh failures. Access tokens live 2 s; 20 bursts of 100 calls each find the token
 //    expired. A proxy in front of the simulator makes the refresh of three bursts fail: a 503, a
 //    connection reset, and no answer at all (the client gives up after its refresh time-out).
@@ -161,14 +162,17 @@ function bareSocket(sim, token, name) {
     cmds.entityDataCmds.push(cmd);
     return cmds.preparePublishCommands().toJsonText();
   };
-  const state = { lastData: 0, closed: false, stopped: false, socket: undefined };
+  const state = { lastData: 0, openedAt: 0, closed: false, stopped: false, socket: undefined };
   const open = () => {
     if (state.stopped) return;
     const ws = new WebSocket(
       `ws://127.0.0.1:${sim.port}/api/ws/plugins/telemetry?token=${encodeURIComponent(token())}`,
     );
     state.socket = ws;
-    ws.on('open', () => ws.send(frame()));
+    ws.on('open', () => {
+      state.openedAt = performance.now();
+      ws.send(frame());
+    });
     ws.on('message', () => (state.lastData = performance.now()));
     ws.on('error', () => undefined);
     ws.on('close', () => setTimeout(open, RECONNECT_DELAY_MS));
@@ -191,9 +195,12 @@ async function dropsAndRestarts() {
   const service = client.getTelemetryService();
   const watched = PROBES.map((name) => {
     const subscriber = new TelemetrySubscriber(service, [probeCmd(name)]);
-    const w = { subscriber, lastData: 0, reconnects: 0 };
+    const w = { subscriber, lastData: 0, reconnects: 0, reconnectedAt: 0 };
     subscriber.entityDataUpdates.listen(() => (w.lastData = performance.now()));
-    subscriber.reconnects.listen(() => w.reconnects++);
+    subscriber.reconnects.listen(() => {
+      w.reconnects++;
+      w.reconnectedAt = performance.now();
+    });
     subscriber.subscribe();
     return w;
   });
@@ -213,8 +220,12 @@ async function dropsAndRestarts() {
     const at = performance.now();
     await drop();
     try {
+      // Data on the new connection: a frame the old socket delivered just before its close
+      // says nothing about the recovery.
       await until(
-        () => watched.every((w) => w.lastData > at) && (!floor || floor.state.lastData > at),
+        () =>
+          watched.every((w) => w.reconnectedAt > at && w.lastData > w.reconnectedAt) &&
+          (!floor || (floor.state.openedAt > at && floor.state.lastData > floor.state.openedAt)),
         20_000,
         'data after the drop',
       );
