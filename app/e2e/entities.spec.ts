@@ -79,6 +79,7 @@ test.describe('tenant administrator', () => {
   }) => {
     await openMoreEntry(page, 'Clientes');
     const scroll = list(page, 'Customers');
+    const widget = page.locator('.ov-entities', { has: scroll });
     await expect(cards(page, 'Customers').first()).toBeVisible();
     // Row height against the card's own content (plus the row's 4 + 4 px), over the whole list.
     const seen = new Map<string, { lines: number; row: number; content: number }>();
@@ -110,7 +111,8 @@ test.describe('tenant administrator', () => {
           await new Promise((resolve) => requestAnimationFrame(resolve));
         return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
       });
-      if (atEnd && (await page.locator('.ov-entities[data-status="completed"]').count())) break;
+      // This list's own state: another list of the app (the Home tab's, beneath) may be complete.
+      if (atEnd && (await widget.getAttribute('data-status')) === 'completed') break;
       await page.waitForTimeout(50);
     }
     const all = [...seen.values()];
