@@ -22,7 +22,7 @@ export async function runAtSimulatorTime(
 }
 
 export const test = base.extend<{ atSimulatorTime: boolean; simulatorTime: void }>({
-  /** Whether the browser runs at the simulator's time; a spec whose subject is not time can opt out. */
+  /** Whether the browser runs at the simulator's time; a test whose subject is not time can opt out. */
   atSimulatorTime: [true, { option: true }],
   simulatorTime: [
     async ({ context, atSimulatorTime }, use) => {
