@@ -115,6 +115,41 @@ export default tseslint.config(
     },
   })),
   {
+    // The code that runs before the login page is usable reads the client through its sign-in
+    // entry: one value import of the main entry would bring every record and service back into
+    // the start-up chunk. Types may come from anywhere; the context loads the rest with `import()`.
+    files: [
+      'app/src/main.tsx',
+      'app/src/config/**',
+      'app/src/platform/**',
+      'app/src/l10n/**',
+      'app/src/utils/services/wl-service.ts',
+      'app/src/utils/transition/**',
+      'app/src/widgets/**',
+      'app/src/core/context/**',
+      'app/src/core/init/**',
+      'app/src/core/auth/login/**',
+      'app/src/modules/main/main-paths.ts',
+      'app/src/routes/**',
+    ],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'orvane-client',
+              allowTypeImports: true,
+              message:
+                "start-up code imports values from 'orvane-client/session'; the main entry loads with the main page",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Browser tests take `test` from their support file, which runs each one at the simulator's time.
     files: ['app/e2e/**/*.spec.ts'],
     rules: {

@@ -9,6 +9,7 @@ import {
 import { readSettings } from './src/config/settings.ts';
 
 const clientEntry = fileURLToPath(new URL('../client/src/index.ts', import.meta.url));
+const clientSessionEntry = fileURLToPath(new URL('../client/src/session.ts', import.meta.url));
 
 // Ionic's packages declare no `sideEffects`, so every one of its ~90 component modules would stay in
 // the bundle as soon as one of them is imported. Their top-level code only defines classes that
@@ -127,7 +128,10 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [react(), installableWebApp(), contentSecurityPolicyMeta(policy), preloadLoginPage()],
     resolve: {
-      alias: [{ find: /^orvane-client$/, replacement: clientEntry }],
+      alias: [
+        { find: /^orvane-client$/, replacement: clientEntry },
+        { find: /^orvane-client\/session$/, replacement: clientSessionEntry },
+      ],
     },
     server: {
       host: '127.0.0.1',

@@ -9,6 +9,10 @@ export default defineConfig({
         find: /^orvane-client$/,
         replacement: fileURLToPath(new URL('../client/src/index.ts', import.meta.url)),
       },
+      {
+        find: /^orvane-client\/session$/,
+        replacement: fileURLToPath(new URL('../client/src/session.ts', import.meta.url)),
+      },
     ],
   },
   test: {

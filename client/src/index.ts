@@ -1,4 +1,8 @@
-// Public API of the platform client.
+// Public API of the platform client. Loading it installs the data services and the live
+// telemetry into the client (`./service/catalogue.js`); `./session.js` is the part that signing in
+// needs on its own.
+import './service/catalogue.js';
+
 export * from './error/index.js';
 export * from './storage/index.js';
 export * from './interceptor/index.js';

@@ -1,4 +1,4 @@
-import { eye, eyeOff } from 'ionicons/icons';
+import { eyeIcon as eye, eyeOffIcon as eyeOff } from './shell-icons';
 import { useId, useState, type InputHTMLAttributes, type Ref } from 'react';
 import { OvIcon } from './OvIcon';
 import './outlined-text-field.css';

@@ -1,4 +1,4 @@
-import { arrowBackIcon as arrowBack, closeIcon as close } from './icons';
+import { arrowBackIcon as arrowBack, closeIcon as close } from './shell-icons';
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { useRouteEntry } from '../utils/transition/NavigatorView';
 import { OvIcon } from './OvIcon';

@@ -14,7 +14,7 @@ import type { OvStorage } from '../storage/index.js';
 import { decodeJwtPayload, isTokenValid } from './jwt.js';
 import { PlatformVersion, PlatformVersionMatcher } from './platform-version.js';
 import { serializeQuery } from './query-string.js';
-import {
+import type {
   AlarmService,
   AssetService,
   AuditLogService,
@@ -23,20 +23,21 @@ import {
   DeviceProfileService,
   DeviceService,
   EntityQueryService,
-  OAuth2Service,
-  SelfRegistrationService,
   SignupService,
   TenantService,
   TimeseriesService,
-  TwoFactorAuthService,
   UserPermissionsService,
   UserService,
-  WhiteLabelingService,
 } from '../service/index.js';
-import {
+import { OAuth2Service } from '../service/oauth2-service.js';
+import { SelfRegistrationService } from '../service/self-registration-service.js';
+import { TwoFactorAuthService } from '../service/two-factor-auth-service.js';
+import { WhiteLabelingService } from '../service/white-labeling-service.js';
+import type {
+  TelemetryTransportOptions,
   TelemetryWebsocketService,
-  type TelemetryTransportOptions,
 } from '../service/telemetry/index.js';
+import { dataServices } from './data-services.js';
 
 /** Runs a one-argument function away from the caller's task and delivers its result. */
 export type ComputeCallback = <Q, R>(fn: (message: Q) => R | Promise<R>, message: Q) => Promise<R>;
@@ -503,7 +504,10 @@ export class OrvaneClient {
   // ------------------------------------------------------------------------------------------
   // service accessors
   // Each service is created on first use with this client as its only argument and kept for
-  // the client's lifetime.
+  // the client's lifetime. The services of signing in (external providers, self-registration,
+  // white labeling, second factor) are the client's own; the data services and the telemetry
+  // service come from the package's main entry, which installs them when it is loaded, so code
+  // that only signs in does not carry them.
 
   private readonly _services = new Map<unknown, unknown>();
   /** The live-telemetry service once created; reset whenever the session changes. */
@@ -519,35 +523,35 @@ export class OrvaneClient {
   }
 
   getAlarmService(): AlarmService {
-    return this._service(AlarmService);
+    return this._service(dataServices().AlarmService);
   }
 
   getAssetService(): AssetService {
-    return this._service(AssetService);
+    return this._service(dataServices().AssetService);
   }
 
   getAuditLogService(): AuditLogService {
-    return this._service(AuditLogService);
+    return this._service(dataServices().AuditLogService);
   }
 
   getCustomerService(): CustomerService {
-    return this._service(CustomerService);
+    return this._service(dataServices().CustomerService);
   }
 
   getDashboardService(): DashboardService {
-    return this._service(DashboardService);
+    return this._service(dataServices().DashboardService);
   }
 
   getDeviceProfileService(): DeviceProfileService {
-    return this._service(DeviceProfileService);
+    return this._service(dataServices().DeviceProfileService);
   }
 
   getDeviceService(): DeviceService {
-    return this._service(DeviceService);
+    return this._service(dataServices().DeviceService);
   }
 
   getEntityQueryService(): EntityQueryService {
-    return this._service(EntityQueryService);
+    return this._service(dataServices().EntityQueryService);
   }
 
   getOAuth2Service(): OAuth2Service {
@@ -559,15 +563,15 @@ export class OrvaneClient {
   }
 
   getSignupService(): SignupService {
-    return this._service(SignupService);
+    return this._service(dataServices().SignupService);
   }
 
   getTenantService(): TenantService {
-    return this._service(TenantService);
+    return this._service(dataServices().TenantService);
   }
 
   getTimeseriesService(): TimeseriesService {
-    return this._service(TimeseriesService);
+    return this._service(dataServices().TimeseriesService);
   }
 
   getTwoFactorAuthService(): TwoFactorAuthService {
@@ -575,11 +579,11 @@ export class OrvaneClient {
   }
 
   getUserPermissionsService(): UserPermissionsService {
-    return this._service(UserPermissionsService);
+    return this._service(dataServices().UserPermissionsService);
   }
 
   getUserService(): UserService {
-    return this._service(UserService);
+    return this._service(dataServices().UserService);
   }
 
   getWhiteLabelingService(): WhiteLabelingService {
@@ -594,7 +598,10 @@ export class OrvaneClient {
 
   getTelemetryService(): TelemetryWebsocketService {
     if (this._telemetryService === undefined) {
-      this._telemetryService = TelemetryWebsocketService._internal(this, this.telemetryTransport);
+      this._telemetryService = dataServices().TelemetryWebsocketService._internal(
+        this,
+        this.telemetryTransport,
+      );
     }
     return this._telemetryService as TelemetryWebsocketService;
   }

@@ -2,6 +2,8 @@
 // and the version check with real signed tokens, and a client whose callbacks are recorded.
 import { MemoryStorage } from '../storage/index.js';
 import { OrvaneClient, type OrvaneClientOptions } from '../http/index.js';
+// The clients built here use the data services, as clients of the package's main entry do.
+import '../service/catalogue.js';
 import type { OrvaneError } from '../error/index.js';
 import { startRecordingServer, type RecordingServer } from './recording-server.js';
 import { signToken, tenantAdminClaims, tokenPair, type TokenClaims } from './tokens.js';

@@ -3,6 +3,8 @@
 // one telemetry service on the `ws` package with hand-stepped timers, and the service's log.
 import { WebSocket } from 'ws';
 import { OrvaneClient, runInSeparateTask } from '../http/index.js';
+// The clients built here use the data services, as clients of the package's main entry do.
+import '../service/catalogue.js';
 import {
   EntityDataQuery,
   EntityDataPageLink,

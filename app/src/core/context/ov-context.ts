@@ -1,22 +1,22 @@
 import {
-  AlarmQuery,
-  AlarmStatus,
   OrvaneClient,
   OrvaneError,
+  OrvaneErrorCode,
   PlatformType,
+  UNABLE_TO_CONNECT,
   isConnectionFailure,
-  SortOrder,
-  TimePageLink,
-  type AllowedPermissionsInfo,
   type Authority,
-  type HomeDashboardInfo,
-  type Operation,
   type OvStorage,
   type RequestConfig,
-  type Resource,
   type SignUpSelfRegistrationParams,
   type TwoFaProviderInfo,
-  type User,
+} from 'orvane-client/session';
+import type {
+  AllowedPermissionsInfo,
+  HomeDashboardInfo,
+  Operation,
+  Resource,
+  User,
 } from 'orvane-client';
 import type { ReactNode } from 'react';
 import type { Navigator } from '../../utils/transition/navigator';
@@ -131,6 +131,23 @@ function describe(failure: unknown): string {
 function stackOf(failure: unknown): string | undefined {
   if (failure instanceof OrvaneError && failure.stackTrace) return failure.stackTrace;
   return failure instanceof Error ? failure.stack : undefined;
+}
+
+/**
+ * The client's full entry: its data services, records and live telemetry. The login page does not
+ * need them, so they load with the main page's code (or here, when a session begins first). A
+ * code file that cannot be fetched is a lost connection like any other.
+ */
+async function dataServices(): Promise<typeof import('orvane-client')> {
+  try {
+    return await import('orvane-client');
+  } catch (e) {
+    throw new OrvaneError({
+      message: UNABLE_TO_CONNECT,
+      errorCode: OrvaneErrorCode.general,
+      cause: e,
+    });
+  }
 }
 
 class SetOnce<T> {
@@ -370,6 +387,7 @@ export class OvContext {
         this._pushTopicStep(this.pushTopics?.subscribeCustomerIdTopic(user.customerId ?? ''));
         this.unackAlarmCounter.clear();
         if (this._hasAlarmsTab(user.authority)) void this.unackAlarmCounter.refresh();
+        await dataServices();
         try {
           this.currentUser = await client.getUserService().getUser();
           this.allowedPermissions = await client
@@ -410,6 +428,12 @@ export class OvContext {
     const user = client.getAuthUser();
     if (!user?.userId || client.isPreVerificationToken() || !keptReadings.has(user.userId))
       return false;
+    if (this._offline) return true;
+    try {
+      await dataServices();
+    } catch {
+      return false;
+    }
     if (this._offline) return true;
     this._offline = true;
     const retry = () => {
@@ -476,6 +500,7 @@ export class OvContext {
   }
 
   private async _readUnackAlarmCount(): Promise<number> {
+    const { AlarmQuery, AlarmStatus, SortOrder, TimePageLink } = await dataServices();
     const query = new AlarmQuery(
       new TimePageLink(1, 0, undefined, new SortOrder('createdTime', 'DESC')),
       undefined,

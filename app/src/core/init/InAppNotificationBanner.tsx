@@ -1,6 +1,6 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import type { InAppNotifications } from '../../platform/types';
-import { bellIcon, closeIcon } from '../../widgets/icons';
+import { bellIcon, closeIcon } from '../../widgets/shell-icons';
 import { OvIcon } from '../../widgets/OvIcon';
 
 /** How long a notification stays on screen unless it is tapped or closed first. */

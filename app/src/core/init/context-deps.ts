@@ -1,4 +1,4 @@
-import { PlatformType, runInSeparateTask } from 'orvane-client';
+import { PlatformType, runInSeparateTask } from 'orvane-client/session';
 import { settings } from '../../config/settings';
 import { getPlatform } from '../../platform';
 import type { DeepLink } from '../../platform/types';

@@ -1,4 +1,4 @@
-import { arrowBackIcon as arrowBack } from '../../widgets/icons';
+import { arrowBackIcon as arrowBack } from '../../widgets/shell-icons';
 import { useEffect, useState } from 'react';
 import { useNotifier, ValueNotifier } from '../../core/context/notifier';
 import { useOvContext } from '../../core/context/OvContextProvider';

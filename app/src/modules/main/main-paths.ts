@@ -1,4 +1,4 @@
-import { Authority } from 'orvane-client';
+import { Authority } from 'orvane-client/session';
 
 /** The paths that the main page answers for, per authority; navigating to one clears the stack. */
 export const mainPageStateMap: Readonly<Partial<Record<Authority, readonly string[]>>> = {

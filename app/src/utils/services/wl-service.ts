@@ -6,7 +6,7 @@ import {
   WhiteLabelingParams,
   type OrvaneClient,
   type OvStorage,
-} from 'orvane-client';
+} from 'orvane-client/session';
 import { createTheme, type OvTheme, ovPrimary } from '../../config/themes';
 import builtInLogoUrl from './assets/orvane_with_title.svg';
 

@@ -1,5 +1,5 @@
-import { LoginRequest } from 'orvane-client';
-import { logoWhatsapp } from 'ionicons/icons';
+import { LoginRequest } from 'orvane-client/session';
+import { whatsappIcon as logoWhatsapp } from '../../../widgets/shell-icons';
 import { useEffect, useState, useSyncExternalStore, type FormEvent } from 'react';
 import { settings } from '../../../config/settings';
 import { useStrings } from '../../../l10n';

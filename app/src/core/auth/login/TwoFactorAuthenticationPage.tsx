@@ -1,4 +1,4 @@
-import type { TwoFaProviderType } from 'orvane-client';
+import type { TwoFaProviderType } from 'orvane-client/session';
 import { useCallback, useEffect, useMemo, useState, type FormEvent } from 'react';
 import { useStrings } from '../../../l10n';
 import { OvAppBar } from '../../../widgets/OvAppBar';

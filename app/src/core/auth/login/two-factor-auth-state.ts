@@ -3,7 +3,7 @@ import {
   TwoFaProviderType,
   type OrvaneClient,
   type TwoFaProviderInfo,
-} from 'orvane-client';
+} from 'orvane-client/session';
 import type { Strings } from '../../../l10n';
 import { ValueNotifier } from '../../context/notifier';
 import { twoFaProviderOrder, verificationCodeValidators } from './two-factor-providers';

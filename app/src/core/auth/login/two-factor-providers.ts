@@ -1,4 +1,4 @@
-import { TwoFaProviderType } from 'orvane-client';
+import { TwoFaProviderType } from 'orvane-client/session';
 import { chatbubbleEllipses, keypad, lockClosed, mail } from 'ionicons/icons';
 import type { Strings } from '../../../l10n';
 import type { Validator } from '../../../widgets/validators';
