@@ -9,6 +9,7 @@ import {
   OAuth2Service,
   OrvaneClient,
   SelfRegistrationService,
+  SignupService,
   TwoFactorAuthService,
   WhiteLabelingService,
 } from './session.js';
@@ -37,7 +38,7 @@ function runtimeImports(entry: string): Set<string> {
 }
 
 describe('the session entry', () => {
-  it('creates the services of signing in once per client', () => {
+  it('creates the services of the signed-out screens once per client', () => {
     const client = newClient();
     const services = [
       [client.getOAuth2Service(), client.getOAuth2Service(), OAuth2Service],
@@ -46,6 +47,7 @@ describe('the session entry', () => {
         client.getSelfRegistrationService(),
         SelfRegistrationService,
       ],
+      [client.getSignupService(), client.getSignupService(), SignupService],
       [client.getTwoFactorAuthService(), client.getTwoFactorAuthService(), TwoFactorAuthService],
       [client.getWhiteLabelingService(), client.getWhiteLabelingService(), WhiteLabelingService],
     ] as const;
@@ -68,6 +70,7 @@ describe('the session entry', () => {
     const signIn = [
       'service/oauth2-service.ts',
       'service/self-registration-service.ts',
+      'service/signup-service.ts',
       'service/two-factor-auth-service.ts',
       'service/white-labeling-service.ts',
       'service/service-support.ts',

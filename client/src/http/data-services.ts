@@ -7,7 +7,6 @@ import type {
   DeviceProfileService,
   DeviceService,
   EntityQueryService,
-  SignupService,
   TenantService,
   TimeseriesService,
   UserPermissionsService,
@@ -30,7 +29,6 @@ export interface DataServiceCatalogue {
   DeviceProfileService: typeof DeviceProfileService;
   DeviceService: typeof DeviceService;
   EntityQueryService: typeof EntityQueryService;
-  SignupService: typeof SignupService;
   TenantService: typeof TenantService;
   TimeseriesService: typeof TimeseriesService;
   UserPermissionsService: typeof UserPermissionsService;

@@ -23,7 +23,6 @@ import type {
   DeviceProfileService,
   DeviceService,
   EntityQueryService,
-  SignupService,
   TenantService,
   TimeseriesService,
   UserPermissionsService,
@@ -31,6 +30,7 @@ import type {
 } from '../service/index.js';
 import { OAuth2Service } from '../service/oauth2-service.js';
 import { SelfRegistrationService } from '../service/self-registration-service.js';
+import { SignupService } from '../service/signup-service.js';
 import { TwoFactorAuthService } from '../service/two-factor-auth-service.js';
 import { WhiteLabelingService } from '../service/white-labeling-service.js';
 import type {
@@ -504,8 +504,8 @@ export class OrvaneClient {
   // ------------------------------------------------------------------------------------------
   // service accessors
   // Each service is created on first use with this client as its only argument and kept for
-  // the client's lifetime. The services of signing in (external providers, self-registration,
-  // white labeling, second factor) are the client's own; the data services and the telemetry
+  // the client's lifetime. The services of the signed-out screens (external providers,
+  // self-registration, sign-up, white labeling, second factor) are the client's own; the data services and the telemetry
   // service come from the package's main entry, which installs them when it is loaded, so code
   // that only signs in does not carry them.
 
@@ -563,7 +563,7 @@ export class OrvaneClient {
   }
 
   getSignupService(): SignupService {
-    return this._service(dataServices().SignupService);
+    return this._service(SignupService);
   }
 
   getTenantService(): TenantService {

@@ -8,7 +8,6 @@ import { DashboardService } from './dashboard-service.js';
 import { DeviceProfileService } from './device-profile-service.js';
 import { DeviceService } from './device-service.js';
 import { EntityQueryService } from './entity-query-service.js';
-import { SignupService } from './signup-service.js';
 import { TenantService } from './tenant-service.js';
 import { TimeseriesService } from './timeseries-service.js';
 import { UserPermissionsService } from './user-permissions-service.js';
@@ -24,7 +23,6 @@ installDataServices({
   DeviceProfileService,
   DeviceService,
   EntityQueryService,
-  SignupService,
   TenantService,
   TimeseriesService,
   UserPermissionsService,

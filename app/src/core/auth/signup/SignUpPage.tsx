@@ -1,4 +1,4 @@
-import { SignUpRequest, SignUpResult } from 'orvane-client';
+import { SignUpRequest, SignUpResult } from 'orvane-client/session';
 import { useState, useSyncExternalStore, type FormEvent } from 'react';
 import { settings } from '../../../config/settings';
 import { useStrings } from '../../../l10n';
