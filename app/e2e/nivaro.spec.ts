@@ -210,6 +210,26 @@ test('a tap opens the pond with its live tiles', async ({ page, request }) => {
   await expect(page.getByTestId('em-desenvolvimento')).toBeHidden({ timeout: 3000 });
 });
 
+test("Ionic loads with the first pond screen, which draws its components in the app's mode", async ({
+  page,
+}) => {
+  const ionic = () =>
+    page.evaluate(() => {
+      const root = document.documentElement;
+      return {
+        loaded: 'Ionic' in window,
+        classes: [...root.classList].filter((c) => ['ion-ce', 'md', 'ios'].includes(c)).sort(),
+        mode: root.getAttribute('mode'),
+      };
+    });
+  await signIn(page);
+  // The overview uses no Ionic component: its classes are set, its code is not loaded.
+  expect(await ionic()).toEqual({ loaded: false, classes: ['ion-ce', 'md'], mode: 'md' });
+  const screen = await openPond(page, 'Viveiro 01');
+  await expect(screen.locator('ion-range').first()).toHaveClass(/(^|\s)md(\s|$)/);
+  expect(await ionic()).toEqual({ loaded: true, classes: ['ion-ce', 'md'], mode: 'md' });
+});
+
 test('a pond without devices shows its readings as having no data, not a spinner', async ({
   page,
 }) => {

@@ -1,15 +1,17 @@
 import { createElement, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { OvRoutes } from '../../core/context/ov-routes';
+import { withIonic } from '../../core/init/ionic';
 import {
   requiredParam,
   type RouteMatcher,
   type RouteParams,
 } from '../../utils/transition/route-matcher';
 
-// The pond screens load on first use, so that the start-up bundle stays small.
-const MonitoramentoViveiro = lazy(() => import('./screens/MonitoramentoViveiro'));
-const ConfigAlertas = lazy(() => import('./screens/ConfigAlertas'));
-const BaixarRelatorios = lazy(() => import('./screens/BaixarRelatorios'));
+// The pond screens load on first use, so that the start-up bundle stays small; the three that
+// use Ionic components bring Ionic with them.
+const MonitoramentoViveiro = lazy(withIonic(() => import('./screens/MonitoramentoViveiro')));
+const ConfigAlertas = lazy(withIonic(() => import('./screens/ConfigAlertas')));
+const BaixarRelatorios = lazy(withIonic(() => import('./screens/BaixarRelatorios')));
 const HistoricoLeitura = lazy(() => import('./screens/HistoricoLeitura'));
 
 function page<P extends object>(component: ComponentType<P>, props: P): ReactNode {
