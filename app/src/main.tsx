@@ -8,7 +8,7 @@ import { setupIonic } from './core/init/ionic';
 import { MainDashboardPage } from './modules/dashboard/MainDashboardPage';
 import { MainDashboardPageController } from './modules/dashboard/main-dashboard-page-controller';
 import { startPushNotifications } from './core/services/push-notifications';
-import { getPlatform } from './platform';
+import { getPlatform, loadPlatform } from './platform';
 import { registerAppWorker } from './platform/web/app-worker';
 import type { Navigator } from './utils/transition/navigator';
 import { PendingUpdate, UpdateBar } from './widgets/UpdateBar';
@@ -66,4 +66,4 @@ function main(): void {
   );
 }
 
-main();
+void loadPlatform().then(main);

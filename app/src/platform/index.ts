@@ -1,13 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { settings } from '../config/settings';
-import { NativeDeepLinkSource } from './native/deep-links';
-import { NativeDeviceInfoSource } from './native/device';
-import { NativeFileSharing } from './native/files';
-import { NativeLocalNotifications } from './native/local-notifications';
-import { NativePushMessaging } from './native/push';
-import { NativeQrScanner } from './native/qr-scanner';
-import { NativeSecureStorage } from './native/secure-storage';
-import { NativeUrlOpener } from './native/url-opener';
+import type * as NativeModule from './native';
 import type { Platform } from './types';
 import { WebDeepLinkSource } from './web/deep-links';
 import { WebDeviceInfoSource } from './web/device';
@@ -35,7 +28,37 @@ function lazy<T>(make: () => T): () => T {
   };
 }
 
-export function createPlatform(native: boolean = Capacitor.isNativePlatform()): Platform {
+/** The Android and iOS implementations (the module `./native`). */
+export type NativeServices = typeof NativeModule;
+
+let loadedNative: NativeServices | undefined;
+
+/**
+ * Makes the platform's services ready: in a native shell it first loads their Android and iOS
+ * implementations, which the browser never needs. Runs before anything asks `getPlatform`.
+ */
+export async function loadPlatform(): Promise<Platform> {
+  if (Capacitor.isNativePlatform()) loadedNative ??= await import('./native');
+  return getPlatform();
+}
+
+export function createPlatform(
+  native: boolean = Capacitor.isNativePlatform(),
+  nativeServices: NativeServices | undefined = loadedNative,
+): Platform {
+  if (native && !nativeServices) {
+    throw new Error('The native platform services are not loaded yet (loadPlatform)');
+  }
+  const {
+    NativeDeepLinkSource,
+    NativeDeviceInfoSource,
+    NativeFileSharing,
+    NativeLocalNotifications,
+    NativePushMessaging,
+    NativeQrScanner,
+    NativeSecureStorage,
+    NativeUrlOpener,
+  } = nativeServices ?? ({} as NativeServices);
   const secureStorage = lazy(() => (native ? new NativeSecureStorage() : new WebSecureStorage()));
   const device = lazy(() =>
     native ? new NativeDeviceInfoSource() : new WebDeviceInfoSource('Nivaro', '0.1.0'),

@@ -1,4 +1,3 @@
-import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import type { ShellRouter } from './shell';
 
@@ -26,11 +25,14 @@ export function installBackHandling(appRouter: ShellRouter): void {
   };
 
   if (Capacitor.isNativePlatform()) {
-    void App.addListener('backButton', () => {
-      void back().then((handled) => {
-        if (!handled) void App.exitApp();
-      });
-    });
+    // The app plugin is loaded in the native shells only; the browser never fetches it.
+    void import('@capacitor/app').then(({ App }) =>
+      App.addListener('backButton', () => {
+        void back().then((handled) => {
+          if (!handled) void App.exitApp();
+        });
+      }),
+    );
     return;
   }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createPlatform } from '../../platform';
+import * as nativeServices from '../../platform/native';
 import { NativeLocalNotifications } from '../../platform/native/local-notifications';
 import {
   FirebaseMessagingDouble,
@@ -63,7 +64,7 @@ function memoryStorage(): SecureStorage {
 
 function phone(firebase: FirebaseMessagingDouble): Platform {
   return {
-    ...createPlatform(true),
+    ...createPlatform(true, nativeServices),
     secureStorage: memoryStorage(),
     push: new NativePushMessaging(firebase),
     localNotifications: new NativeLocalNotifications(new LocalNotificationsDouble('granted')),
