@@ -89,6 +89,37 @@ test('overview lists the ponds with their readings coloured by the status rule',
   }
 });
 
+test('a card whose readings change live reads exactly as one drawn afresh with the same readings', async ({
+  page,
+  request,
+}) => {
+  await setReadings(request, 'Sonda Viveiro 01', {
+    ph: 7.0,
+    temperature: 27.0,
+    do_concentration: 7.0,
+    do_saturation: 70,
+  });
+  await signIn(page);
+  const pond = card(page, 'Viveiro 01');
+  const values = pond.locator('.nv-param-value');
+  await expect(values).toHaveText(['7,0 mg/L', '70,0 %', '27,0 °C', '7,0 pH']);
+  // Every row moves: values, colours, shapes and status texts (low, yellow, high, high).
+  const changed = ['4,0 mg/L', '95,0 %', '31,0 °C', '8,4 pH'];
+  await setReadings(request, 'Sonda Viveiro 01', {
+    ph: 8.4,
+    temperature: 31.0,
+    do_concentration: 4.0,
+    do_saturation: 95,
+  });
+  await expect(values).toHaveText(changed);
+  const live = await pond.evaluate((el) => el.outerHTML);
+  await page.reload();
+  await expect(page.getByTestId('viveiro-card')).toHaveCount(6);
+  await expect(pond.getByTestId('viveiro-age')).toHaveCount(0); // live, not kept
+  await expect(values).toHaveText(changed);
+  expect(await pond.evaluate((el) => el.outerHTML)).toBe(live);
+});
+
 test('the overview grid keeps two columns of 0.85 cells, each card 200 high and 16 below its top', async ({
   page,
 }) => {

@@ -1,14 +1,23 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import type { OrvaneClient } from 'orvane-client';
 import { useOvContext } from '../../../core/context/OvContextProvider';
 import { OvProgressIndicator } from '../../../widgets/OvProgressIndicator';
 import { PondFrame } from '../components/PondScreen';
 import { ViveiroCard } from '../components/ViveiroCard';
+import { paramRowSink } from '../components/ParamInfoRow';
+import { LiveCard } from '../utils/live-card';
 import { createDeviceHolder } from '../utils/device-holder';
 import { keptReadings } from '../../../utils/services/kept-readings';
 import { OfflineBanner } from '../components/OfflineBanner';
 import { useConnectionLost } from '../utils/connection';
-import { HolderFeed, useFeed, type FeedSnapshot } from '../utils/holder-feed';
+import { HolderFeed, type FeedSnapshot } from '../utils/holder-feed';
 import {
   keptPond,
   newestStamp,
@@ -17,9 +26,8 @@ import {
   type KeptOverview,
 } from '../utils/kept-overview';
 import { staleAfterMs } from '../utils/freshness';
-import { useNow } from '../utils/now';
 import { rememberSamplingInterval } from '../utils/probe-intervals';
-import { NO_DATA_READINGS, foldOverview, type LiveReadings } from '../utils/readings';
+import { foldOverview, type LiveReadings } from '../utils/readings';
 import {
   AQUATIC_KEYS,
   PondLoadError,
@@ -212,14 +220,17 @@ function liveOf(cell: CellModel, snapshot: FeedSnapshot<LiveReadings | undefined
 }
 
 function ViveiroCell({ cell, onOpen }: { cell: CellModel; onOpen: () => void }) {
-  const snapshot = useFeed(cell.feed);
-  const now = useNow();
-  let live = liveOf(cell, snapshot);
-  const kept = live !== undefined && live === cell.kept;
-  let message: string | undefined;
-  // A pond without a probe has nothing to wait for.
-  if (!cell.hasProbe) live = { readings: NO_DATA_READINGS, stamps: {} };
-  else if (!live && snapshot?.endedEmpty) message = 'No data available';
+  const { feed, kept, hasProbe, staleAfterMs } = cell;
+  const card = useMemo(
+    () => new LiveCard({ feed, kept, hasProbe, staleAfterMs }),
+    [feed, kept, hasProbe, staleAfterMs],
+  );
+  const view = useSyncExternalStore(card.subscribe, card.getSnapshot);
+  const rowsRef = useCallback(
+    (el: HTMLDivElement | null) =>
+      card.bindRows(el ? [...el.children].map((row) => paramRowSink(row as HTMLElement)) : []),
+    [card],
+  );
   if (cell.pending)
     return (
       <div className="nv-cell" data-testid="viveiro-pending">
@@ -233,9 +244,8 @@ function ViveiroCell({ cell, onOpen }: { cell: CellModel; onOpen: () => void }) 
       <ViveiroCard
         isFishPond={cell.isFishPond}
         viveiroName={cell.viveiroName}
-        readings={live?.readings}
-        freshness={live && { stamps: live.stamps, now, staleAfterMs: cell.staleAfterMs, kept }}
-        message={message}
+        view={view}
+        rowsRef={rowsRef}
         onTap={onOpen}
       />
     </div>
