@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
@@ -5,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import {
   contentSecurityPolicy,
   frameProtectionHeaders,
+  type PolicyTargets,
 } from './src/config/content-security-policy.ts';
 import { readSettings } from './src/config/settings.ts';
 
@@ -24,20 +26,67 @@ function moduleSideEffects(id: string): boolean {
   return true;
 }
 
-/** Puts the policy into the built page (the development server's page needs inline scripts). */
-function contentSecurityPolicyMeta(policy: string): Plugin {
+/** The page's own inline scripts (those without `src`), as the browser hashes them. */
+function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+    ([, body]) => `sha256-${createHash('sha256').update(body!, 'utf8').digest('base64')}`,
+  );
+}
+
+/**
+ * Puts the policy into the built page (the development server's page needs inline scripts). The
+ * page's own first script is allowed by its hash, so no other inline script runs.
+ */
+function contentSecurityPolicyMeta(targets: PolicyTargets): Plugin {
   return {
     name: 'nivaro-content-security-policy',
     apply: 'build',
     // Right after the charset, which must stay first in the head.
     transformIndexHtml: {
       order: 'post',
-      handler: (html) =>
-        html.replace(
+      handler: (html) => {
+        const policy = contentSecurityPolicy({
+          ...targets,
+          scriptHashes: inlineScriptHashes(html),
+        });
+        return html.replace(
           /<meta charset="utf-8"\s*\/?>/i,
           (charset) =>
             `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
-        ),
+        );
+      },
+    },
+  };
+}
+
+const APP_CODE_PLACE = '<!-- ov-app-code -->';
+
+/**
+ * Moves the page's code (the entry script, the module preloads and the style sheets) out of the
+ * head into the inert template #ov-app-code, which index.html's own script puts back into the
+ * head after the first paint: that paint (the drawing of the login page, styled inline) needs none
+ * of them and does not wait for their requests. The tags stay as they were, so the page still
+ * names every file it loads.
+ */
+function appCodeTemplate(): Plugin {
+  const codeTag =
+    /\s*(?:<script type="module"[^>]*><\/script>|<link rel="(?:modulepreload|stylesheet)"[^>]*>)/g;
+  return {
+    name: 'nivaro-app-code-template',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => {
+        const headEnd = html.indexOf('</head>');
+        if (headEnd < 0 || !html.includes(APP_CODE_PLACE))
+          throw new Error(`index.html needs its head and the mark ${APP_CODE_PLACE}`);
+        const tags: string[] = [];
+        const head = html.slice(0, headEnd).replace(codeTag, (tag) => (tags.push(tag.trim()), ''));
+        if (!tags.some((t) => t.startsWith('<script')))
+          throw new Error('the built page has no entry script to move');
+        const template = `<template id="ov-app-code">\n      ${tags.join('\n      ')}\n    </template>`;
+        return head + html.slice(headEnd).replace(APP_CODE_PLACE, template);
+      },
     },
   };
 }
@@ -124,9 +173,15 @@ function installableWebApp(): Plugin[] {
 
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
-  const policy = contentSecurityPolicy(readSettings(env));
+  const targets = readSettings(env);
   return {
-    plugins: [react(), installableWebApp(), contentSecurityPolicyMeta(policy), preloadLoginPage()],
+    plugins: [
+      react(),
+      installableWebApp(),
+      preloadLoginPage(),
+      appCodeTemplate(),
+      contentSecurityPolicyMeta(targets),
+    ],
     resolve: {
       alias: [
         { find: /^orvane-client$/, replacement: clientEntry },

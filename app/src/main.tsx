@@ -8,6 +8,14 @@ import { setupIonic } from './core/init/ionic';
 import { MainDashboardPage } from './modules/dashboard/MainDashboardPage';
 import { MainDashboardPageController } from './modules/dashboard/main-dashboard-page-controller';
 import { startPushNotifications } from './core/services/push-notifications';
+import {
+  isBootShellShown,
+  isFirstPageUp,
+  keepSessionHint,
+  removeBootShell,
+  whenAppShows,
+  whenStyleSheetsLoaded,
+} from './core/init/boot-shell';
 import { getPlatform, loadPlatform } from './platform';
 import { registerAppWorker } from './platform/web/app-worker';
 import type { Navigator } from './utils/transition/navigator';
@@ -26,8 +34,7 @@ import './core/init/app.css';
  */
 function registerWorkerOnceUsable(pages: Navigator, pending: PendingUpdate): void {
   const unsubscribe = pages.subscribe(() => {
-    const top = pages.getSnapshot().at(-1);
-    if (!top || top.entry.name === '/' || top.phase !== 'active') return;
+    if (!isFirstPageUp(pages)) return;
     unsubscribe();
     const register = () => void registerAppWorker((apply) => pending.offer(apply));
     if ('requestIdleCallback' in window) requestIdleCallback(register, { timeout: 3000 });
@@ -42,7 +49,32 @@ function registerWorkerOnceUsable(pages: Navigator, pending: PendingUpdate): voi
  * are written by the platform's file service into the app's own temporary directory when they are
  * saved, and no platform asks a permission for that directory, so none is requested.
  */
-function main(): void {
+function localStorageOrNone(): Storage | undefined {
+  try {
+    return window.localStorage;
+  } catch {
+    return undefined; // refused by the browser's settings
+  }
+}
+
+/**
+ * The page's drawing of the login page stays over the start-up page until the app shows a page
+ * of its own (or a dialog or message bar over the start-up page), with its style sheets loaded.
+ */
+function replaceBootShell(appRouter: OrvaneAppRouter, stylesLoaded: Promise<void>): void {
+  const { ovContext } = appRouter;
+  const storage = localStorageOrNone();
+  if (storage) keepSessionHint(appRouter.navigator, ovContext.authenticatedNotifier, storage);
+  if (!isBootShellShown(document)) return;
+  const shown = whenAppShows({
+    pages: appRouter.navigator,
+    overlays: [ovContext.dialogHost.dialogs, ovContext.notificationHost.current],
+  });
+  void Promise.all([shown, stylesLoaded]).then(() => removeBootShell(document));
+}
+
+async function main(): Promise<void> {
+  const stylesLoaded = whenStyleSheetsLoaded(document);
   setupIonic({ mode: 'md' });
   const appRouter = new OrvaneAppRouter(createContextDeps());
   startPushNotifications(appRouter.ovContext, getPlatform());
@@ -56,6 +88,9 @@ function main(): void {
   };
   const pendingUpdate = new PendingUpdate();
   if (!Capacitor.isNativePlatform()) registerWorkerOnceUsable(appRouter.navigator, pendingUpdate);
+  replaceBootShell(appRouter, stylesLoaded);
+  // Without the drawing, the first page must not show before its styles apply.
+  if (!isBootShellShown(document)) await stylesLoaded;
   createRoot(root).render(
     <OrvaneApp
       appRouter={appRouter}

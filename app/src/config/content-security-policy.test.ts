@@ -52,4 +52,18 @@ describe('contentSecurityPolicy', () => {
       contentSecurityPolicy({ apiBaseUrl: 'javascript:alert(1)', reportServiceUrl: 'http://x' }),
     ).toThrow(/Not an http\(s\) base URL/);
   });
+
+  it("allows the page's own inline scripts by hash only, and refuses what is not a hash", () => {
+    const targets = {
+      apiBaseUrl: 'https://iot.example.com',
+      reportServiceUrl: 'https://r.example',
+    };
+    const hash = 'sha256-n6bcjwxMiQH/oQWi0I//EVL6/zCcWebAFWbvucVyTlM=';
+    const policy = directives(contentSecurityPolicy({ ...targets, scriptHashes: [hash] }));
+    expect(policy.get('script-src')).toEqual(["'self'", `'${hash}'`]);
+    for (const bad of ["'unsafe-inline'", 'sha256-abc def', 'https://cdn.example', 'sha1-AAAA'])
+      expect(() => contentSecurityPolicy({ ...targets, scriptHashes: [bad] })).toThrow(
+        /Not a script hash/,
+      );
+  });
 });
