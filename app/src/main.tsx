@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { OrvaneAppRouter } from './routes/orvane-app-router';
 import { createContextDeps } from './core/init/context-deps';
@@ -91,13 +92,18 @@ async function main(): Promise<void> {
   replaceBootShell(appRouter, stylesLoaded);
   // Without the drawing, the first page must not show before its styles apply.
   if (!isBootShellShown(document)) await stylesLoaded;
-  createRoot(root).render(
-    <OrvaneApp
-      appRouter={appRouter}
-      dashboardLayer={dashboardLayer}
-      languages={navigator.languages ?? [navigator.language]}
-      overlay={<UpdateBar pending={pendingUpdate} />}
-    />,
+  // As a transition, the first render yields to the browser every few milliseconds instead of
+  // holding the main thread for the whole tree while the user may already be typing.
+  const reactRoot = createRoot(root);
+  startTransition(() =>
+    reactRoot.render(
+      <OrvaneApp
+        appRouter={appRouter}
+        dashboardLayer={dashboardLayer}
+        languages={navigator.languages ?? [navigator.language]}
+        overlay={<UpdateBar pending={pendingUpdate} />}
+      />,
+    ),
   );
 }
 
