@@ -2,8 +2,10 @@ import { Capacitor } from '@capacitor/core';
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { OrvaneAppRouter } from './routes/orvane-app-router';
+import { preloadMainPage } from './routes/main_page_route';
 import { createContextDeps } from './core/init/context-deps';
 import { OrvaneApp } from './core/init/OrvaneApp';
+import type { SessionHeadStart } from './core/context/ov-context';
 import { installBackHandling } from './core/init/back-handling';
 import { setupIonic } from './core/init/ionic';
 import { MainDashboardPage } from './modules/dashboard/MainDashboardPage';
@@ -28,19 +30,56 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './core/init/app.css';
 
-/**
- * The web build's service worker is registered once the first page after the start-up page has
- * entered and the browser is idle: its precaching must not compete with the code and requests
- * that make the login page usable. The native shells load the app from the device and need none.
- */
-function registerWorkerOnceUsable(pages: Navigator, pending: PendingUpdate): void {
+/** Runs `then` once the first page after the start-up page is in place. */
+function onceFirstPage(pages: Navigator, then: () => void): void {
   const unsubscribe = pages.subscribe(() => {
     if (!isFirstPageUp(pages)) return;
     unsubscribe();
-    const register = () => void registerAppWorker((apply) => pending.offer(apply));
-    if ('requestIdleCallback' in window) requestIdleCallback(register, { timeout: 3000 });
-    else setTimeout(register, 1000);
+    then();
   });
+}
+
+function whenIdle(then: () => void): void {
+  if ('requestIdleCallback' in window) requestIdleCallback(then, { timeout: 3000 });
+  else setTimeout(then, 1000);
+}
+
+/** Runs `then` once, at the user's first touch, key press or focus in the page. */
+function onFirstInteraction(then: () => void): void {
+  const events = ['pointerdown', 'keydown', 'focusin'] as const;
+  const once = () => {
+    for (const type of events) document.removeEventListener(type, once, true);
+    then();
+  };
+  for (const type of events) document.addEventListener(type, once, true);
+}
+
+/**
+ * The Home tab's ponds and live socket start as soon as the signed-in user is known. Their code
+ * comes with the main page's, so it is fetched when first needed; a session that changed while it
+ * arrived starts nothing.
+ */
+function overviewHeadStart(): SessionHeadStart {
+  type Module = typeof import('./modules/nivaro/utils/overview-load');
+  let loaded: Module | undefined;
+  let session = 0;
+  return {
+    start(client) {
+      const mine = ++session;
+      // Should the code not arrive, the screen loads its ponds itself when it opens.
+      import('./modules/nivaro/utils/overview-load').then(
+        (module) => {
+          loaded = module;
+          if (mine === session) module.overviewHeadStart.start(client);
+        },
+        () => undefined,
+      );
+    },
+    drop() {
+      session++;
+      loaded?.overviewHeadStart.drop();
+    },
+  };
 }
 
 /**
@@ -78,6 +117,7 @@ async function main(): Promise<void> {
   const stylesLoaded = whenStyleSheetsLoaded(document);
   setupIonic({ mode: 'md' });
   const appRouter = new OrvaneAppRouter(createContextDeps());
+  appRouter.ovContext.sessionHeadStart = overviewHeadStart();
   startPushNotifications(appRouter.ovContext, getPlatform());
   installBackHandling(appRouter);
   const root = document.getElementById('root');
@@ -88,7 +128,17 @@ async function main(): Promise<void> {
     page: <MainDashboardPage controller={dashboardPageController} />,
   };
   const pendingUpdate = new PendingUpdate();
-  if (!Capacitor.isNativePlatform()) registerWorkerOnceUsable(appRouter.navigator, pendingUpdate);
+  // A signed-out start: the main page's code is fetched once the user starts on the login form,
+  // so pressing "Entrar" waits for no download, and what the login page needs is loaded first
+  // (a restored session has asked for it already).
+  onceFirstPage(appRouter.navigator, () => onFirstInteraction(preloadMainPage));
+  // The web build's service worker is registered once the first page is up and the browser is
+  // idle: its precaching must not compete with the code and requests that make the login page
+  // usable. The native shells load the app from the device and need none.
+  if (!Capacitor.isNativePlatform())
+    onceFirstPage(appRouter.navigator, () =>
+      whenIdle(() => void registerAppWorker((apply) => pendingUpdate.offer(apply))),
+    );
   replaceBootShell(appRouter, stylesLoaded);
   // Without the drawing, the first page must not show before its styles apply.
   if (!isBootShellShown(document)) await stylesLoaded;

@@ -2,12 +2,11 @@ import { OrvaneInitApp } from '../core/init/OrvaneInitApp';
 import { OvRoutes } from '../core/context/ov-routes';
 import type { RouteMatcher } from '../utils/transition/route-matcher';
 import { preloadLoginPage } from './auth_routes';
-import { preloadMainPage } from './main_page_route';
 
-// The session decides between the two; fetching both while it is restored hides the wait.
+// A signed-out session needs the login page next; fetching it while the session is restored hides
+// the wait. The main page's code follows once the first page is usable (see main.tsx).
 function preloadSessionPages(): void {
   preloadLoginPage();
-  setTimeout(preloadMainPage, 2500);
 }
 
 export class InitRoutes extends OvRoutes {

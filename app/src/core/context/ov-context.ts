@@ -5,6 +5,7 @@ import {
   PlatformType,
   UNABLE_TO_CONNECT,
   isConnectionFailure,
+  type AuthUser,
   type Authority,
   type OvStorage,
   type RequestConfig,
@@ -104,6 +105,17 @@ export interface CustomerTopics {
   unsubscribeCustomerIdTopic(): Promise<void>;
 }
 
+/**
+ * Work that the first main tab can start as soon as a full session is known, so that it runs
+ * while the main page's code arrives and renders instead of after it.
+ */
+export interface SessionHeadStart {
+  /** The signed-in user is known and the main tabs are about to open. */
+  start(client: OrvaneClient): void;
+  /** The session changed: drop whatever was started and not taken by a screen. */
+  drop(): void;
+}
+
 export interface NavigateOptions {
   replace?: boolean;
   clearStack?: boolean;
@@ -199,6 +211,8 @@ export class OvContext {
   currentPage: OvPageState | undefined;
   /** The device's push topics; set at start-up where the platform has push. */
   pushTopics: CustomerTopics | undefined;
+  /** Set by the application: what the first tab starts at sign-in. */
+  sessionHeadStart: SessionHeadStart | undefined;
   /** A main path a tapped notification asked for, until a session whose tabs have it exists. */
   pendingNotificationPath: string | undefined;
   /** The active unacknowledged alarms of the signed-in user (the alarms tab's badge). */
@@ -340,6 +354,7 @@ export class OvContext {
   async onUserLoaded(): Promise<void> {
     // Profiles are the tenant's: the next user, of whatever tenant, starts without them.
     DeviceProfileCache.clear();
+    this.sessionHeadStart?.drop();
     const wasOffline = this._offline;
     try {
       const client = this.ovClient;
@@ -390,6 +405,8 @@ export class OvContext {
         await dataServices();
         try {
           this.currentUser = await client.getUserService().getUser();
+          // Back from an offline start the tabs are on screen with their own loads.
+          if (!wasOffline && this._mainTabsFollow(user)) this.sessionHeadStart?.start(client);
           this.allowedPermissions = await client
             .getUserPermissionsService()
             .getAllowedPermissions();
@@ -530,6 +547,19 @@ export class OvContext {
     } finally {
       this._connectionDialogOpen = false;
     }
+  }
+
+  /**
+   * Whether the routing of this session step will open the main tabs (not a full-screen
+   * dashboard, not a deep link that signs the user out), as `updateRouteState` decides it.
+   */
+  private _mainTabsFollow(authUser: AuthUser): boolean {
+    if (this.pendingInitialPath?.startsWith('/signup/emailVerified')) return false;
+    const info = this.currentUser?.additionalInfo;
+    const dashboardId: unknown = info ? info['defaultDashboardId'] : undefined;
+    if (dashboardId === undefined || dashboardId === null || dashboardId === '') return true;
+    if (typeof dashboardId !== 'string') return false;
+    return !(authUser.isPublic === true || info?.['defaultDashboardFullscreen'] === true);
   }
 
   async updateRouteState(): Promise<void> {

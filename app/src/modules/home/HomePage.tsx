@@ -9,10 +9,8 @@ import { arrowBackIcon, deviceIcon } from '../../widgets/icons';
 import { OvAppBar } from '../../widgets/OvAppBar';
 import { OvIcon } from '../../widgets/OvIcon';
 import { NivaroMainScreen } from '../nivaro/screens/NivaroMainScreen';
+import { ownCustomerId } from '../nivaro/utils/overview-load';
 import './home.css';
-
-/** The identifier the platform puts where a user belongs to no customer. */
-const NULL_UUID = '13814000-1dd2-11b2-8080-808080808080';
 
 /** The way to the devices page, which no tab or menu entry offers. */
 function DevicesButton() {
@@ -94,8 +92,7 @@ function SystemAdminHome() {
 /** The Home tab: the ponds of the user's customer; users without one choose or are told why. */
 export function HomePage() {
   const { ovClient } = useOvContext();
-  const customerId = ovClient.getAuthUser()?.customerId;
-  const ownCustomer = customerId && customerId !== NULL_UUID ? customerId : undefined;
+  const ownCustomer = ownCustomerId(ovClient);
   let content;
   if (ownCustomer)
     content = <NivaroMainScreen customerId={ownCustomer} actions={<DevicesButton />} />;

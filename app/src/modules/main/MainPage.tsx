@@ -27,6 +27,11 @@ function TabBadge({ count }: { count: number | null }) {
   );
 }
 
+/** The tabs drawn so far with `tabs` added (the same set when it holds them all). */
+function withTabs(shown: ReadonlySet<number>, ...tabs: number[]): ReadonlySet<number> {
+  return tabs.every((t) => shown.has(t)) ? shown : new Set([...shown, ...tabs]);
+}
+
 /** The main page: the signed-in user's tabs with a bottom tab bar. */
 export default function MainPage({ path }: { path: string }) {
   return (
@@ -59,6 +64,9 @@ function MainPageBody({ path }: { path: string }) {
     setDragState(value);
   };
   const indexRef = useRef(startIndex);
+  // Tabs are drawn from their first visit on and then stay mounted: the first tab's screen gets
+  // the sign-in's time to itself instead of sharing it with tabs nobody looks at yet.
+  const [drawn, setDrawn] = useState<ReadonlySet<number>>(() => new Set([startIndex]));
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
 
   const switchTo = useCallback((target: number) => {
@@ -67,6 +75,7 @@ function MainPageBody({ path }: { path: string }) {
     for (const t of timers.current) clearTimeout(t);
     timers.current = [];
     indexRef.current = target;
+    setDrawn((shown) => withTabs(shown, target));
     setIndex(target);
     setMoving(true);
     if (target < previous) {
@@ -144,7 +153,12 @@ function MainPageBody({ path }: { path: string }) {
       start.horizontal = Math.abs(dx) > Math.abs(dy);
       // From here on the drag is the tab swipe: keep receiving it even if the content under the
       // finger is replaced (a tab that finishes loading), and it is no longer a tap.
-      if (start.horizontal) e.currentTarget.setPointerCapture(e.pointerId);
+      if (start.horizontal) {
+        e.currentTarget.setPointerCapture(e.pointerId);
+        // The neighbours come into view under the finger.
+        const at = indexRef.current;
+        setDrawn((shown) => withTabs(shown, at - 1, at + 1));
+      }
     }
     if (!start.horizontal) return;
     const atEdge =
@@ -195,7 +209,9 @@ function MainPageBody({ path }: { path: string }) {
                 inert={front ? undefined : true}
                 style={{ visibility: front || moving || dragging ? 'visible' : 'hidden' }}
               >
-                <FrontTabContext.Provider value={front}>{item.page}</FrontTabContext.Provider>
+                <FrontTabContext.Provider value={front}>
+                  {drawn.has(i) ? item.page : null}
+                </FrontTabContext.Provider>
               </div>
             );
           })}

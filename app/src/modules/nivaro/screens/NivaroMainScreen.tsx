@@ -13,11 +13,10 @@ import { PondFrame } from '../components/PondScreen';
 import { ViveiroCard } from '../components/ViveiroCard';
 import { paramRowSink } from '../components/ParamInfoRow';
 import { LiveCard } from '../utils/live-card';
-import { createDeviceHolder } from '../utils/device-holder';
 import { keptReadings } from '../../../utils/services/kept-readings';
 import { OfflineBanner } from '../components/OfflineBanner';
 import { useConnectionLost } from '../utils/connection';
-import { HolderFeed, type FeedSnapshot } from '../utils/holder-feed';
+import type { FeedSnapshot } from '../utils/holder-feed';
 import {
   keptPond,
   newestStamp,
@@ -26,44 +25,19 @@ import {
   type KeptOverview,
 } from '../utils/kept-overview';
 import { staleAfterMs } from '../utils/freshness';
-import { rememberSamplingInterval } from '../utils/probe-intervals';
-import { foldOverview, type LiveReadings } from '../utils/readings';
+import type { LiveReadings } from '../utils/readings';
 import {
-  AQUATIC_KEYS,
+  OverviewLoad,
+  takeHeadStart,
+  type LoadState,
+  type OverviewFeed,
+} from '../utils/overview-load';
+import {
   PondLoadError,
-  loadViveiros,
   monitoringPath,
   pondRoles,
   type ViveiroRecord,
 } from '../utils/viveiros-loader';
-
-type OverviewFeed = HolderFeed<LiveReadings | undefined>;
-
-type LoadState =
-  | { status: 'loading' }
-  | { status: 'error'; error: unknown }
-  | {
-      /** Some ponds are loaded: one place per asset, in asset order, empty while loading. */
-      status: 'partial';
-      ponds: readonly (ViveiroRecord | undefined)[];
-      feeds: ReadonlyMap<string, OverviewFeed>;
-      limits: ReadonlyMap<string, number>;
-    }
-  | {
-      status: 'done';
-      ponds: ViveiroRecord[];
-      feeds: ReadonlyMap<string, OverviewFeed>;
-      limits: ReadonlyMap<string, number>;
-    };
-
-/** The stale limit of each probe (by device id), from its sampling interval. */
-function staleLimits(ponds: readonly ViveiroRecord[]): ReadonlyMap<string, number> {
-  const out = new Map<string, number>();
-  for (const pond of ponds)
-    for (const d of pond.devices)
-      if (d.deviceType === 'aquatic') out.set(d.deviceId, staleAfterMs(d.samplingIntervalSec));
-  return out;
-}
 
 function errorText(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
@@ -76,83 +50,51 @@ const unreachable = (state: LoadState) =>
 /** While the server cannot be reached and kept readings are shown, loading is tried again. */
 const OFFLINE_RETRY_MS = 5_000;
 
+const noLoad = { subscribe: () => () => {}, getState: (): LoadState => ({ status: 'loading' }) };
+
 /**
  * Loads the customer's ponds and keeps one live feed per aquatic probe for the tab's life; each
- * pond is given as soon as it is loaded. A load that cannot reach the server is tried again when
+ * pond is given as soon as it is loaded. The first load is the one started at sign-in when there
+ * is one for these ponds. A load that cannot reach the server is tried again when
  * `retryUnreachable` (kept readings are on screen meanwhile): every few seconds and as soon as
  * the device is back online.
  */
 function usePonds(client: OrvaneClient, customerId: string, retryUnreachable: boolean): LoadState {
-  const [state, setState] = useState<LoadState>({ status: 'loading' });
+  // Taken while the first frame renders, so that frame already shows what the load knows.
+  const [headStart] = useState(() => takeHeadStart(client, customerId));
+  const [load, setLoad] = useState<OverviewLoad | undefined>(headStart);
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
-    let disposed = false;
-    const feeds = new Map<string, OverviewFeed>();
-    // A probe listed twice gets a feed each time; every one is released with the tab.
-    const all: OverviewFeed[] = [];
+    const reuse =
+      attempt === 0 &&
+      headStart !== undefined &&
+      !headStart.disposed &&
+      headStart.client === client &&
+      headStart.customerId === customerId;
+    const current = reuse ? headStart : new OverviewLoad(client, customerId);
+    setLoad(current);
     let retry: (() => void) | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    let partial: (ViveiroRecord | undefined)[] = [];
-    const showPartial = () => {
-      if (disposed) return;
-      const known = partial.filter((p): p is ViveiroRecord => p !== undefined);
-      setState({
-        status: 'partial',
-        ponds: partial,
-        feeds: new Map(feeds),
-        limits: staleLimits(known),
-      });
+    const watch = () => {
+      const state = current.getState();
+      if (retry || !retryUnreachable || !unreachable(state)) return;
+      retry = () => {
+        if (!current.disposed) setAttempt((n) => n + 1);
+      };
+      timer = setTimeout(retry, OFFLINE_RETRY_MS);
+      globalThis.addEventListener?.('online', retry);
     };
-    loadViveiros(
-      {
-        baseUrl: client.apiBaseUrl,
-        // Without a renewed token the request goes out with the old one and fails as it is.
-        accessToken: () => client.getValidJwtToken().catch(() => client.getJwtToken()),
-      },
-      customerId,
-      {
-        onAquaticDevice: (device) => {
-          if (disposed) return;
-          rememberSamplingInterval(device.deviceName ?? '', device.samplingIntervalSec);
-          const holder = createDeviceHolder(device.deviceName ?? '', client, AQUATIC_KEYS);
-          const feed = new HolderFeed<LiveReadings | undefined>(holder, undefined, foldOverview);
-          all.push(feed);
-          feeds.set(device.deviceId, feed);
-        },
-        onAssets: (count) => {
-          partial = new Array<ViveiroRecord | undefined>(count).fill(undefined);
-          showPartial();
-        },
-        onPond: (index, pond) => {
-          partial = partial.map((p, i) => (i === index ? pond : p));
-          showPartial();
-        },
-      },
-    ).then(
-      (ponds) => {
-        if (!disposed) setState({ status: 'done', ponds, feeds, limits: staleLimits(ponds) });
-      },
-      (error: unknown) => {
-        if (disposed) return;
-        const failed: LoadState = { status: 'error', error };
-        setState(failed);
-        if (retryUnreachable && unreachable(failed)) {
-          retry = () => {
-            if (!disposed) setAttempt((n) => n + 1);
-          };
-          timer = setTimeout(retry, OFFLINE_RETRY_MS);
-          globalThis.addEventListener?.('online', retry);
-        }
-      },
-    );
+    const stop = current.subscribe(watch);
+    watch();
     return () => {
-      disposed = true;
+      stop();
       clearTimeout(timer);
       if (retry) globalThis.removeEventListener?.('online', retry);
-      for (const feed of all) feed.dispose();
+      current.dispose();
     };
-  }, [client, customerId, retryUnreachable, attempt]);
-  return state;
+  }, [client, customerId, retryUnreachable, attempt, headStart]);
+  const source = load ?? noLoad;
+  return useSyncExternalStore(source.subscribe, source.getState);
 }
 
 /** The readings kept on the device for the signed-in user's own ponds. */
