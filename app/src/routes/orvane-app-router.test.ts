@@ -231,6 +231,57 @@ describe('session routing', () => {
   });
 });
 
+describe('the head start of the first tab', () => {
+  /** Signs the farmer in with `additionalInfo` on the user record; what the head start saw. */
+  async function signIn(additionalInfo: Record<string, unknown> | undefined) {
+    const t = setup();
+    const calls: string[] = [];
+    t.ctx.sessionHeadStart = {
+      start: (client) => {
+        expect(client).toBe(t.ctx.ovClient);
+        // Started before the main page is routed, with the user's record in hand.
+        calls.push(`start ${t.names().join(',')} ${t.ctx.currentUser?.email}`);
+      },
+      drop: () => void calls.push('drop'),
+    };
+    await t.ctx.init();
+    await t.settled(['/login']);
+    calls.length = 0;
+    const users = t.ctx.ovClient.getUserService();
+    const getUser = users.getUser.bind(users);
+    vi.spyOn(users, 'getUser').mockImplementation(async (...args) => {
+      const user = await getUser(...args);
+      if (additionalInfo) user.additionalInfo = { ...user.additionalInfo, ...additionalInfo };
+      return user;
+    });
+    await t.ctx.ovClient.login(new LoginRequest('farmer@nivaro.test', 'farmer123'));
+    return { t, calls };
+  }
+
+  it.each([
+    ['no default dashboard', undefined, ['/home'], true],
+    ['a default dashboard over the tabs', { defaultDashboardId: 'd1' }, ['/home'], true],
+    [
+      'a default dashboard shown full screen',
+      { defaultDashboardId: 'd1', defaultDashboardFullscreen: true },
+      ['/fullscreenDashboard/d1'],
+      false,
+    ],
+  ])('with %s: started only when the tabs open', async (_, info, route, started) => {
+    const { t, calls } = await signIn(info);
+    await t.settled(route);
+    expect(calls).toEqual(started ? ['drop', 'start /login farmer@nivaro.test'] : ['drop']);
+  });
+
+  it('is dropped when the session ends, and nothing is started for nobody', async () => {
+    const { t, calls } = await signIn(undefined);
+    await t.settled(['/home']);
+    await t.ctx.logout();
+    await t.settled(['/login']);
+    expect(calls).toEqual(['drop', 'start /login farmer@nivaro.test', 'drop']);
+  });
+});
+
 describe('navigateTo', () => {
   it('switches tabs instead of pushing when the page in front has the path as a tab', async () => {
     const t = await signedIn('tenant@nivaro.test', 'tenant123');
