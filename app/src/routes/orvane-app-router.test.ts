@@ -1,4 +1,11 @@
-import { AlarmQuery, LoginRequest, MemoryStorage, PageLink, TimePageLink } from 'orvane-client';
+import {
+  type JsonObject,
+  AlarmQuery,
+  LoginRequest,
+  MemoryStorage,
+  PageLink,
+  TimePageLink,
+} from 'orvane-client';
 import { DeviceProfileCache } from '../utils/services/device-profile-cache';
 import { keptReadings } from '../utils/services/kept-readings';
 import { EntityQueryApi } from '../utils/services/entity-query-api';
@@ -233,7 +240,7 @@ describe('session routing', () => {
 
 describe('the head start of the first tab', () => {
   /** Signs the farmer in with `additionalInfo` on the user record; what the head start saw. */
-  async function signIn(additionalInfo: Record<string, unknown> | undefined) {
+  async function signIn(additionalInfo: JsonObject | undefined) {
     const t = setup();
     const calls: string[] = [];
     t.ctx.sessionHeadStart = {
