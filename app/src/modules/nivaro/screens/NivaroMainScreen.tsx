@@ -105,7 +105,11 @@ function useKeptOverview(client: OrvaneClient, customerId: string) {
   return { userId, kept };
 }
 
-/** Keeps the latest readings of every pond on the device, a moment after they change. */
+/**
+ * Keeps the latest readings of every pond on the device: a moment after a pond's first readings
+ * come, then at most every `KEEP_EVERY_MS` while they change, and at once when the app goes to the
+ * background or the screen closes.
+ */
 function useKeepOverview(
   userId: string | undefined,
   state: LoadState,
@@ -114,33 +118,52 @@ function useKeepOverview(
   useEffect(() => {
     if (!userId || state.status !== 'done') return;
     const before = new Map(kept?.ponds.map((p) => [p.viveiroId, p.live]));
+    const feedOf = (pond: ViveiroRecord) => state.feeds.get(pondRoles(pond).aquaticDeviceId);
+    /** Ponds whose live readings the last save held. */
+    const savedLive = new Set<string>();
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let due = Infinity;
     const save = () => {
+      clearTimeout(timer);
       timer = undefined;
+      due = Infinity;
       const ponds = state.ponds.map((pond) => {
         const id = pondRoles(pond).aquaticDeviceId;
-        const snap = state.feeds.get(id)?.getSnapshot();
-        const live = snap && snap.updates > 0 ? snap.state : before.get(pond.viveiroId);
+        const snap = feedOf(pond)?.getSnapshot();
+        const received = snap !== undefined && snap.updates > 0;
+        if (received) savedLive.add(pond.viveiroId);
+        const live = received ? snap.state : before.get(pond.viveiroId);
         return keptPond(pond, state.limits.get(id) ?? staleAfterMs(undefined), live);
       });
       keptReadings.save(userId, writeKeptOverview({ ponds }));
     };
     const schedule = () => {
-      timer ??= setTimeout(save, KEEP_DELAY_MS);
+      const first = state.ponds.some(
+        (pond) => !savedLive.has(pond.viveiroId) && (feedOf(pond)?.getSnapshot().updates ?? 0) > 0,
+      );
+      const delay = first ? KEEP_DELAY_MS : KEEP_EVERY_MS;
+      const at = Date.now() + delay;
+      if (at >= due) return;
+      clearTimeout(timer);
+      due = at;
+      timer = setTimeout(save, delay);
+    };
+    const onHidden = () => {
+      if (document.visibilityState === 'hidden' && timer !== undefined) save();
     };
     schedule();
     const stops = [...state.feeds.values()].map((feed) => feed.subscribe(schedule));
+    globalThis.document?.addEventListener('visibilitychange', onHidden);
     return () => {
       for (const stop of stops) stop();
-      if (timer !== undefined) {
-        clearTimeout(timer);
-        save();
-      }
+      globalThis.document?.removeEventListener('visibilitychange', onHidden);
+      if (timer !== undefined) save();
     };
   }, [userId, state, kept]);
 }
 
 const KEEP_DELAY_MS = 1_000;
+const KEEP_EVERY_MS = 30_000;
 
 interface CellModel {
   key: string;

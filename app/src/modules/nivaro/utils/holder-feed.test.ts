@@ -1,6 +1,6 @@
 import { BroadcastStreamController } from 'orvane-client';
-import { describe, expect, it } from 'vitest';
-import { HolderFeed, type LiveHolder } from './holder-feed';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { GATHER_MS, HolderFeed, type LiveHolder } from './holder-feed';
 
 /** A holder on the client's real broadcast stream; `parseData` merges like the real one. */
 function makeHolder() {
@@ -72,6 +72,50 @@ describe('HolderFeed', () => {
     await flush();
     // Both readers heard in the same task (before its microtasks), once each.
     expect(log).toEqual(['a2', 'b1', 'microtask after a']);
+  });
+
+  describe('on a page that is drawn', () => {
+    const frames: Array<() => void> = [];
+    afterEach(() => {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+      frames.length = 0;
+    });
+
+    it('tells the updates of one burst in one animation frame, and a later burst in the next', async () => {
+      vi.useFakeTimers();
+      vi.stubGlobal('document', { visibilityState: 'visible' });
+      vi.stubGlobal('requestAnimationFrame', (cb: () => void) => frames.push(cb));
+      const a = makeHolder();
+      const b = makeHolder();
+      const feedA = new HolderFeed(a.holder, 0, (_s, h) => h.valuesByKey.size);
+      const feedB = new HolderFeed(b.holder, 0, (_s, h) => h.valuesByKey.size);
+      const told: string[] = [];
+      feedA.subscribe(() => told.push(`a${feedA.getSnapshot().updates}`));
+      feedB.subscribe(() => told.push(`b${feedB.getSnapshot().updates}`));
+      const settle = async () => {
+        for (let i = 0; i < 5; i++) await Promise.resolve();
+      };
+
+      a.stream.add({ ph: '7.0' });
+      await settle();
+      vi.advanceTimersByTime(GATHER_MS - 20);
+      b.stream.add({ ph: '6.8' }); // a few frames later, within the burst
+      await settle();
+      expect(frames).toHaveLength(0);
+      vi.advanceTimersByTime(20);
+      expect(frames).toHaveLength(1);
+      expect(told).toEqual([]);
+      frames.shift()!();
+      expect(told).toEqual(['a1', 'b1']);
+
+      a.stream.add({ temperature: '27' });
+      await settle();
+      vi.advanceTimersByTime(GATHER_MS);
+      frames.shift()!();
+      expect(told).toEqual(['a1', 'b1', 'a2']);
+      expect(frames).toHaveLength(0);
+    });
   });
 
   it('tells a stream that ended without any update from one still waiting', async () => {

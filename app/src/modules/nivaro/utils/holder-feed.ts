@@ -2,8 +2,8 @@
 // the holder's first page is merged even when it arrives before the card that shows it has
 // rendered (a broadcast stream keeps nothing for late listeners). Each update is folded into a
 // small immutable snapshot; only the card reading that feed re-renders. Readers are told of the
-// updates of one turn together (at the next animation frame, or the next task when nothing is
-// drawn), so the frames that arrive together cost one React commit.
+// updates that arrive close together at once (at the animation frame after a short gathering
+// time, or the next task when nothing is drawn), so the frames of one burst are drawn once.
 import type { EntityDataUpdate } from 'orvane-client';
 import { useSyncExternalStore } from 'react';
 
@@ -70,6 +70,13 @@ function flushChanged() {
   for (const feed of feeds) feed.notify();
 }
 
+/**
+ * Updates that arrive within this long of the first one are drawn in the same frame. Probes that
+ * publish at the same moment reach the page a few milliseconds apart, across two frames; a reading
+ * shown a few tens of milliseconds later is the same reading, drawn once instead of twice.
+ */
+export const GATHER_MS = 50;
+
 function scheduleFlush() {
   if (flushScheduled) return;
   flushScheduled = true;
@@ -77,7 +84,7 @@ function scheduleFlush() {
     typeof requestAnimationFrame === 'function' &&
     typeof document !== 'undefined' &&
     document.visibilityState === 'visible';
-  if (visible) requestAnimationFrame(flushChanged);
+  if (visible) setTimeout(() => requestAnimationFrame(flushChanged), GATHER_MS);
   else setTimeout(flushChanged, 0);
 }
 
