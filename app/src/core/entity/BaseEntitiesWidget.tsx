@@ -15,6 +15,7 @@ import { OvIcon } from '../../widgets/OvIcon';
 import { useNotifier } from '../context/notifier';
 import { useOvContext } from '../context/OvContextProvider';
 import { BaseEntitiesState } from './base-entities-state';
+import { blockRange } from './block-range';
 import { defaultGridChildAspectRatio, type EntitiesBase } from './entities-base';
 import type { PageKeyController } from './page-key-controller';
 import { pagingStatus, type PagingStatus } from './paging-controller';
@@ -55,6 +56,36 @@ function useBaseEntitiesState<T, K>(
   }, [state, pageKeyController]);
   useEffect(() => () => state.dispose(), [state]);
   return state;
+}
+
+/** The focused element takes typed text, so the document's caret is the user's. */
+function isTextField(el: Element | null): boolean {
+  return (
+    el instanceof HTMLInputElement ||
+    el instanceof HTMLTextAreaElement ||
+    (el instanceof HTMLElement && el.isContentEditable)
+  );
+}
+
+/**
+ * Drops a caret nobody sees while the list scrolls. Focusing a field puts a caret into the
+ * document, and it stays there, at the spot of a sign-in form long gone, for instance; the
+ * browser then finds its place again on every frame in which rows come and go. A selected
+ * range, or the caret of a focused field, is left alone.
+ */
+function useDropStrayCaret(ref: RefObject<HTMLElement | null>): void {
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return undefined;
+    const onScroll = () => {
+      const selection = document.getSelection();
+      if (selection?.type === 'Caret' && !isTextField(document.activeElement)) {
+        selection.removeAllRanges();
+      }
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => el.removeEventListener('scroll', onScroll);
+  }, [ref]);
 }
 
 function useViewportHeight(ref: RefObject<HTMLElement | null>): number {
@@ -297,10 +328,12 @@ export function BaseEntitiesWidget<T, K>({
     },
     measureElement: (el, entry, instance) =>
       fixedExtent(rows[instance.indexFromElement(el)]) ?? measureElement(el, entry, instance),
-    overscan: 4,
-    // Scrolling moves no row: the virtualizer writes positions and the track's height itself and
-    // the list is drawn again only when a row comes into view or leaves it. That redraw happens
-    // in the frame after the scroll; a synchronous one inside the scroll event costs a long frame.
+    rangeExtractor: blockRange,
+    // Scrolling moves no row: the rows lie in flow below the track's top padding (the start of
+    // the first one drawn), the virtualizer writes the track's height itself, and the list is
+    // drawn again only when the visible rows change. That redraw happens in the frame after the
+    // scroll; a synchronous one inside the scroll event costs a long frame. (The `top` the
+    // virtualizer also writes on each row has no effect on rows in flow.)
     directDomUpdates: true,
     directDomUpdatesMode: 'position',
     useFlushSync: false,
@@ -372,6 +405,7 @@ export function BaseEntitiesWidget<T, K>({
   };
 
   const viewportHeight = useViewportHeight(scrollRef);
+  useDropStrayCaret(scrollRef);
 
   return (
     <div className={`ov-entities ov-entities--${shape}`} data-status={status}>
@@ -393,7 +427,11 @@ export function BaseEntitiesWidget<T, K>({
         aria-label={label}
         aria-busy={status === 'loadingFirstPage' || pull.refreshing}
       >
-        <div className="ov-entities__track" ref={virtualizer.containerRef}>
+        <div
+          className="ov-entities__track"
+          ref={virtualizer.containerRef}
+          style={{ paddingTop: virtualRows[0]?.start ?? 0 }}
+        >
           {virtualRows.map((v) => {
             const row = rows[v.index]!;
             return (

@@ -1,6 +1,4 @@
 import type { Customer, Tenant } from 'orvane-client';
-import { chevronRightIcon } from '../../widgets/icons';
-import { OvIcon } from '../../widgets/OvIcon';
 import { Utils } from '../context/utils';
 import { formatDate } from './date-format';
 import { DetailsField } from './EntityDetailsPage';
@@ -48,7 +46,7 @@ export function CardRow({
           </div>
         ))}
       </div>
-      <OvIcon icon={chevronRightIcon} size={20} color="#acacac" />
+      <span className="ov-card-row__chevron" aria-hidden="true" />
     </div>
   );
 }
