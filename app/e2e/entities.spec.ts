@@ -121,6 +121,30 @@ test.describe('tenant administrator', () => {
     for (const r of all) expect(Math.abs(r.row - r.content)).toBeLessThan(1);
   });
 
+  test("a scrolled list drops the caret the sign-in form left behind, not the search field's", async ({
+    page,
+  }) => {
+    const selection = () => page.evaluate(() => document.getSelection()?.type);
+    await openMoreEntry(page, 'Clientes');
+    await expect(cards(page, 'Customers').first()).toBeVisible();
+    // The password field had the focus: its caret is still in the document, where the form was.
+    expect(await selection()).toBe('Caret');
+    await list(page, 'Customers').evaluate((el) => el.scrollBy(0, 400));
+    await expect.poll(selection).toBe('None');
+
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    const field = page.getByRole('textbox', { name: 'Search' });
+    await field.fill('a');
+    await expect(page.getByText('Search results')).toBeVisible();
+    await expect(cards(page, 'Customers').nth(8)).toBeVisible();
+    await list(page, 'Customers').evaluate((el) => el.scrollBy(0, 300));
+    await expect.poll(() => list(page, 'Customers').evaluate((el) => el.scrollTop)).toBe(300);
+    await expect(field).toBeFocused();
+    expect(await selection()).toBe('Caret');
+    await field.press('s');
+    await expect(field).toHaveValue('as');
+  });
+
   test('searches assets and opens one; an empty search has no retry button', async ({ page }) => {
     await openMoreEntry(page, 'Ativos');
     await page.getByRole('button', { name: 'Search', exact: true }).click();
