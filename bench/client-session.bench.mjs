@@ -1,7 +1,6 @@
 // Cost of the request pipeline on loopback, and what a burst of requests with an expired access
 // token does to the server.
 import { createServer } from 'node:http';
-import axios from 'axios';
 import { SignJWT } from 'jose';
 import { MemoryStorage, OrvaneClient } from '../client/dist/index.js';
 
@@ -82,8 +81,12 @@ export default async function run() {
     await sign(3600),
     await sign(7200, { scopes: ['REFRESH_TOKEN'] }),
   );
-  const bare = axios.create({ baseURL: server.url });
+  // The floor is what the client's transport runs on: the platform's fetch, with the same token
+  // header and the answer decoded from JSON, but no interceptor, gates or error conversion.
   const headers = { 'X-Authorization': `Bearer ${client.getJwtToken()}` };
+  const bare = {
+    get: (path, init) => fetch(server.url + path, init).then((answer) => answer.json()),
+  };
 
   // Warm both paths, then alternate rounds so that drift hits both alike.
   await timeEach(300, () => bare.get('/api/user', { headers }));

@@ -1,4 +1,4 @@
-import { isAxiosError, type AxiosError } from 'axios';
+import { isTransportError, type TransportError } from '../http/transport.js';
 import {
   OrvaneError,
   OrvaneErrorCode,
@@ -7,7 +7,8 @@ import {
   isErrorObject,
 } from './orvane-error.js';
 
-// Codes with which Node's sockets and the browser's XHR report that no server was reached.
+// Codes with which Node's sockets (and its fetch) report that no server was reached, and the
+// transport's code for a browser's network failure.
 const socketFailureCodes = new Set([
   'ECONNREFUSED',
   'ECONNRESET',
@@ -18,6 +19,8 @@ const socketFailureCodes = new Set([
   'ENETUNREACH',
   'ENETDOWN',
   'ETIMEDOUT',
+  'UND_ERR_SOCKET',
+  'UND_ERR_CONNECT_TIMEOUT',
   'ERR_NETWORK',
 ]);
 
@@ -57,7 +60,7 @@ function textOf(failure: unknown): string {
   }
 }
 
-function fromTransportFailure(failure: AxiosError): OrvaneError | undefined {
+function fromTransportFailure(failure: TransportError): OrvaneError | undefined {
   const answer = failure.response;
   let result: OrvaneError | undefined;
   if (answer && !isEmptyBody(answer.data)) {
@@ -95,7 +98,7 @@ function fromTransportFailure(failure: AxiosError): OrvaneError | undefined {
 /** Turns whatever a server call raised into the one error type the rest of the system sees. */
 export function toOrvaneError(failure: unknown): OrvaneError {
   let result: OrvaneError | undefined;
-  if (isAxiosError(failure)) {
+  if (isTransportError(failure)) {
     result = fromTransportFailure(failure);
   } else if (failure instanceof OrvaneError) {
     result = failure;

@@ -20,16 +20,25 @@ export function decodeJwtPayload(token: string): Record<string, unknown> {
   return payload as Record<string, unknown>;
 }
 
+/** The expiry in milliseconds of the token read last (every request asks about the same one). */
+let lastRead: { token: string; expiresMs: number | undefined } | undefined;
+
+function expiryOf(token: string): number | undefined {
+  if (lastRead?.token === token) return lastRead.expiresMs;
+  let expiresMs: number | undefined;
+  try {
+    const exp = decodeJwtPayload(token)['exp'];
+    if (typeof exp === 'number' && Number.isFinite(exp)) expiresMs = Math.trunc(exp) * 1000;
+  } catch {
+    expiresMs = undefined;
+  }
+  lastRead = { token, expiresMs };
+  return expiresMs;
+}
+
 /** A token is valid while its "exp" claim (seconds since the epoch) is not in the past. */
 export function isTokenValid(token: string | null | undefined, nowMs: number): boolean {
   if (!token) return false;
-  let payload: Record<string, unknown>;
-  try {
-    payload = decodeJwtPayload(token);
-  } catch {
-    return false;
-  }
-  const exp = payload['exp'];
-  if (typeof exp !== 'number' || !Number.isFinite(exp)) return false;
-  return nowMs <= Math.trunc(exp) * 1000;
+  const expiresMs = expiryOf(token);
+  return expiresMs !== undefined && nowMs <= expiresMs;
 }

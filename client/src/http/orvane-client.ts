@@ -1,4 +1,3 @@
-import axios, { type AxiosInstance, type AxiosResponse } from 'axios';
 import { OrvaneError, OrvaneErrorCode, isTokenRefusal, toOrvaneError } from '../error/index.js';
 import {
   HttpInterceptor,
@@ -13,7 +12,7 @@ import type { LoginRequest } from '../model/auth/index.js';
 import type { OvStorage } from '../storage/index.js';
 import { decodeJwtPayload, isTokenValid } from './jwt.js';
 import { PlatformVersion, PlatformVersionMatcher } from './platform-version.js';
-import { serializeQuery } from './query-string.js';
+import { HttpTransport, type HttpAnswer } from './transport.js';
 import type {
   AlarmService,
   AssetService,
@@ -62,7 +61,7 @@ export interface OrvaneClientOptions {
   onLoadStarted?: () => void;
   onLoadFinished?: () => void;
   computeCallback?: ComputeCallback;
-  /** Builds each HTTP transport; the default is a plain axios instance. */
+  /** Builds each HTTP transport; the default is the client's own fetch transport. */
   createTransport?: TransportFactory;
   /** Current time in milliseconds, for token expiry. */
   now?: () => number;
@@ -98,7 +97,7 @@ export interface RefreshJwtTokenArgs {
   refreshToken?: string;
   notify?: boolean;
   interceptRefreshToken?: boolean;
-  internalTransport?: AxiosInstance;
+  internalTransport?: HttpTransport;
   requestConfig?: RequestConfig;
 }
 
@@ -113,8 +112,7 @@ function sessionExpired(): OrvaneError {
 }
 const REFRESH_TOKEN_KEY = 'refresh_token';
 
-export const defaultTransportFactory: TransportFactory = (baseURL) =>
-  axios.create({ baseURL, paramsSerializer: { serialize: serializeQuery } });
+export const defaultTransportFactory: TransportFactory = (baseURL) => new HttpTransport(baseURL);
 
 /**
  * The one object through which the application talks to the server: the transport with its
@@ -122,7 +120,7 @@ export const defaultTransportFactory: TransportFactory = (baseURL) =>
  */
 export class OrvaneClient {
   private readonly _apiBaseUrl: string;
-  private readonly _transport: AxiosInstance;
+  private readonly _transport: HttpTransport;
   private readonly _interceptor: HttpInterceptor;
   private readonly _storage: OvStorage;
   private readonly _onUserLoaded: (() => void) | undefined;
@@ -328,7 +326,7 @@ export class OrvaneClient {
   private _startRefresh(
     refreshToken: string | undefined,
     notify: boolean,
-    transport: AxiosInstance,
+    transport: HttpTransport,
     requestConfig: RequestConfig | undefined,
   ): Promise<OrvaneError | undefined> {
     this._tokenRefreshInProgress = true;
@@ -350,7 +348,7 @@ export class OrvaneClient {
   private async _refresh(
     refreshToken: string | undefined,
     notify: boolean,
-    transport: AxiosInstance,
+    transport: HttpTransport,
     requestConfig: RequestConfig | undefined,
   ): Promise<OrvaneError | undefined> {
     const hadSession = this._authUser !== undefined;
@@ -463,7 +461,7 @@ export class OrvaneClient {
   async get<T = unknown>(
     path: string,
     { queryParameters, options }: RequestArgs = {},
-  ): Promise<AxiosResponse<T>> {
+  ): Promise<HttpAnswer<T>> {
     try {
       return await this._transport.request<T>({
         ...options,
@@ -479,7 +477,7 @@ export class OrvaneClient {
   async post<T = unknown>(
     path: string,
     { data, queryParameters, options }: PostArgs = {},
-  ): Promise<AxiosResponse<T>> {
+  ): Promise<HttpAnswer<T>> {
     try {
       return await this._transport.request<T>({
         ...options,

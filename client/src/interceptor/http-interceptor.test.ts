@@ -231,7 +231,7 @@ describe('token refresh and repeat', () => {
   it.each<[string, FixtureAnswer, string]>([
     ['a 503', { status: 503, json: { status: 503, message: 'Busy', errorCode: 2 } }, 'Busy'],
     ['a reset connection', { destroy: true }, 'Unable to connect'],
-    ['no answer in time', { hang: true }, 'AxiosError: timeout of 300ms exceeded'],
+    ['no answer in time', { hang: true }, 'TransportError: timeout of 300ms exceeded'],
   ])(
     'when the refresh meets %s, it keeps the session, reports once, and the next request refreshes again',
     async (_name, failure, message) => {

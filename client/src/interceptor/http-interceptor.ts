@@ -1,10 +1,11 @@
-import {
-  AxiosError,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
 import { OrvaneError, OrvaneErrorCode, toOrvaneError } from '../error/index.js';
+import {
+  TransportError,
+  isTransportError,
+  type HttpAnswer,
+  type HttpRequest,
+  type HttpTransport,
+} from '../http/transport.js';
 import { Gate } from './gate.js';
 import { InterceptorConfig } from './request-config.js';
 
@@ -18,11 +19,11 @@ export interface InterceptedClient {
   /** Renews the token pair, joining the renewal already running (the client's one coordinator). */
   refreshJwtToken(args: {
     interceptRefreshToken?: boolean;
-    internalTransport?: AxiosInstance;
+    internalTransport?: HttpTransport;
   }): Promise<void>;
 }
 
-export type TransportFactory = (baseURL: string) => AxiosInstance;
+export type TransportFactory = (baseURL: string) => HttpTransport;
 
 const authPaths = {
   login: '/api/auth/login',
@@ -50,7 +51,7 @@ function isRefusedToken(errorCode: number | undefined): boolean {
 }
 
 /** The token a request carried in "X-Authorization", when it carried one. */
-function bearerOf(config: InternalAxiosRequestConfig): string | undefined {
+function bearerOf(config: HttpRequest): string | undefined {
   const header = config.headers.get('X-Authorization');
   return typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7) : undefined;
 }
@@ -64,15 +65,19 @@ function isTokenBasedEntryPoint(path: string): boolean {
 }
 
 /** A failure the request stage raises: the error rides as the body of an answer without status. */
-function requestStageFailure(error: OrvaneError, config: InternalAxiosRequestConfig): AxiosError {
+function requestStageFailure(error: OrvaneError, config: HttpRequest): TransportError {
   const answer = {
     data: error,
     status: undefined,
     statusText: '',
     headers: {},
     config,
-  } as unknown as AxiosResponse;
-  return new AxiosError(error.message, 'ERR_ORVANE_REQUEST', config, undefined, answer);
+  } as unknown as HttpAnswer;
+  return new TransportError(error.message, {
+    code: 'ERR_ORVANE_REQUEST',
+    config,
+    response: answer,
+  });
 }
 
 /** The key in a request's flags that records the session epoch it was made in. */
@@ -86,7 +91,7 @@ const SESSION_EPOCH = 'sessionEpoch';
 export class HttpInterceptor {
   static readonly internalUrlPrefixes: readonly string[] = ['/api/auth/token', '/api/plugins/rpc'];
 
-  readonly internalTransport: AxiosInstance;
+  readonly internalTransport: HttpTransport;
   readonly requestGate = new Gate();
   readonly answerGate = new Gate();
   activeRequests = 0;
@@ -94,35 +99,33 @@ export class HttpInterceptor {
   private readonly reportedRefreshFailures = new WeakSet<object>();
 
   constructor(
-    readonly transport: AxiosInstance,
+    readonly transport: HttpTransport,
     private readonly client: InterceptedClient,
     private readonly loadStarted: () => void,
     private readonly loadFinished: () => void,
     private readonly onErrorCallback: (error: OrvaneError) => void,
     createTransport: TransportFactory,
   ) {
-    this.internalTransport = createTransport(transport.defaults.baseURL ?? '');
+    this.internalTransport = createTransport(transport.baseURL);
   }
 
   /** Installs the request and answer stages, each behind its gate. */
   install(): void {
-    this.transport.interceptors.request.clear();
-    this.transport.interceptors.response.clear();
-    this.transport.interceptors.request.use(async (config) => {
-      // Stamped before waiting at the gate: a sign-out may begin while the request waits.
-      if (config.extra?.[SESSION_EPOCH] === undefined) {
-        config.extra = { ...config.extra, [SESSION_EPOCH]: this.client.sessionEpoch };
-      }
-      if (passesGates(config.url)) await this.requestGate.pass();
-      return this.onRequest(config);
-    });
-    this.transport.interceptors.response.use(
-      async (response) => {
+    this.transport.intercept({
+      request: async (config) => {
+        // Stamped before waiting at the gate: a sign-out may begin while the request waits.
+        if (config.extra?.[SESSION_EPOCH] === undefined) {
+          config.extra = { ...config.extra, [SESSION_EPOCH]: this.client.sessionEpoch };
+        }
+        if (passesGates(config.url)) await this.requestGate.pass();
+        return this.onRequest(config);
+      },
+      answer: async (response) => {
         if (passesGates(response.config.url)) await this.answerGate.pass();
         return this.onResponse(response);
       },
-      (error: unknown) => this.onError(error),
-    );
+      failure: (error: unknown) => this.onError(error),
+    });
   }
 
   private isCounted(path: string | undefined, config: InterceptorConfig): boolean {
@@ -147,7 +150,7 @@ export class HttpInterceptor {
     }
   }
 
-  onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+  onRequest(config: HttpRequest): HttpRequest {
     const path = config.url;
     if (!isApiPath(path)) return config;
     const flags = InterceptorConfig.fromExtra(config.extra);
@@ -163,7 +166,7 @@ export class HttpInterceptor {
     throw requestStageFailure(new OrvaneError({ tokenRefreshRequired: true }), config);
   }
 
-  onResponse(response: AxiosResponse): AxiosResponse {
+  onResponse(response: HttpAnswer): HttpAnswer {
     const config = response.config;
     if (isApiPath(config.url)) {
       this._updateLoadingState(config.url, InterceptorConfig.fromExtra(config.extra), false);
@@ -171,12 +174,11 @@ export class HttpInterceptor {
     return response;
   }
 
-  async onError(failure: unknown): Promise<AxiosResponse> {
-    const config: InternalAxiosRequestConfig | undefined =
-      failure instanceof AxiosError ? failure.config : undefined;
+  async onError(failure: unknown): Promise<HttpAnswer> {
+    const config = isTransportError(failure) ? failure.config : undefined;
     const flags = InterceptorConfig.fromExtra(config?.extra);
     const error = toOrvaneError(failure);
-    const status = failure instanceof AxiosError ? failure.response?.status : undefined;
+    const status = isTransportError(failure) ? failure.response?.status : undefined;
     // A request of a session that has been signed out since it was made fails quietly: renewing
     // the token would end the session a second time, and the user has left it anyway.
     if (this._signedOutSince(config)) {
@@ -200,16 +202,10 @@ export class HttpInterceptor {
     return this._handleError(error, config, report);
   }
 
-  private _handleError(
-    failure: unknown,
-    config: InternalAxiosRequestConfig | undefined,
-    report: boolean,
-  ): never {
+  private _handleError(failure: unknown, config: HttpRequest | undefined, report: boolean): never {
     const error = toOrvaneError(failure);
     if (report) this.onErrorCallback(error);
-    const passed = new AxiosError(error.message, 'ERR_ORVANE', config);
-    passed.cause = error;
-    throw passed;
+    throw new TransportError(error.message, { code: 'ERR_ORVANE', config, cause: error });
   }
 
   /**
@@ -218,10 +214,10 @@ export class HttpInterceptor {
    * token that has been renewed since it was sent is repeated at once.
    */
   private async _refreshTokenAndRetry(
-    config: InternalAxiosRequestConfig,
+    config: HttpRequest,
     flags: InterceptorConfig,
     refusedByServer: boolean,
-  ): Promise<AxiosResponse> {
+  ): Promise<HttpAnswer> {
     const sent = refusedByServer ? bearerOf(config) : undefined;
     const renewedSince =
       !this.client.tokenRefreshInProgress &&
@@ -247,7 +243,7 @@ export class HttpInterceptor {
     return this._retryRequest(config);
   }
 
-  private _signedOutSince(config: InternalAxiosRequestConfig | undefined): boolean {
+  private _signedOutSince(config: HttpRequest | undefined): boolean {
     const epoch = config?.extra?.[SESSION_EPOCH];
     return typeof epoch === 'number' && epoch !== this.client.sessionEpoch;
   }
@@ -260,7 +256,7 @@ export class HttpInterceptor {
     return true;
   }
 
-  private async _retryRequest(config: InternalAxiosRequestConfig): Promise<AxiosResponse> {
+  private async _retryRequest(config: HttpRequest): Promise<HttpAnswer> {
     const extra = { ...config.extra, isRetry: true };
     config.extra = extra;
     try {

@@ -1,12 +1,7 @@
-import type { AxiosRequestConfig } from 'axios';
 import { OrvaneError, OrvaneErrorCode } from '../error/index.js';
+import type { HttpOptions } from '../http/transport.js';
 
-declare module 'axios' {
-  interface AxiosRequestConfig {
-    /** Flags for the interceptor; carried inside the request and never sent to the server. */
-    extra?: Record<string, unknown>;
-  }
-}
+export type { HttpOptions };
 
 /** Per-call flags given by callers of services. */
 export interface RequestConfig {
@@ -15,9 +10,6 @@ export interface RequestConfig {
   /** A failure is not reported through `onError`; it still reaches the caller. */
   ignoreErrors?: boolean;
 }
-
-/** Transport options of one request (everything but method, path, query and body). */
-export type HttpOptions = Omit<AxiosRequestConfig, 'url' | 'method' | 'params' | 'data'>;
 
 /** The flags as the interceptor reads them from a request. */
 export class InterceptorConfig {
