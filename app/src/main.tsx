@@ -113,11 +113,21 @@ function replaceBootShell(appRouter: OrvaneAppRouter, stylesLoaded: Promise<void
   void Promise.all([shown, stylesLoaded]).then(() => removeBootShell(document));
 }
 
+/**
+ * Ends the current task: the start-up steps run in tasks of their own after the module's
+ * evaluation, so that none holds the main thread long while the drawing of the login page takes
+ * taps.
+ */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 async function main(): Promise<void> {
   const stylesLoaded = whenStyleSheetsLoaded(document);
   setupIonic({ mode: 'md' });
   const appRouter = new OrvaneAppRouter(createContextDeps());
   appRouter.ovContext.sessionHeadStart = overviewHeadStart();
+  await nextTask();
   startPushNotifications(appRouter.ovContext, getPlatform());
   installBackHandling(appRouter);
   const root = document.getElementById('root');
@@ -142,6 +152,7 @@ async function main(): Promise<void> {
   replaceBootShell(appRouter, stylesLoaded);
   // Without the drawing, the first page must not show before its styles apply.
   if (!isBootShellShown(document)) await stylesLoaded;
+  await nextTask();
   // As a transition, the first render yields to the browser every few milliseconds instead of
   // holding the main thread for the whole tree while the user may already be typing.
   const reactRoot = createRoot(root);
@@ -157,4 +168,4 @@ async function main(): Promise<void> {
   );
 }
 
-void loadPlatform().then(main);
+void loadPlatform().then(nextTask).then(main);
