@@ -136,6 +136,8 @@ test.describe('tenant administrator', () => {
     const field = page.getByRole('textbox', { name: 'Search' });
     await field.fill('a');
     await expect(page.getByText('Search results')).toBeVisible();
+    // The search page has come in over the list it was opened from.
+    await expect(list(page, 'Customers')).toHaveCount(1);
     await expect(cards(page, 'Customers').nth(8)).toBeVisible();
     await list(page, 'Customers').evaluate((el) => el.scrollBy(0, 300));
     await expect.poll(() => list(page, 'Customers').evaluate((el) => el.scrollTop)).toBe(300);

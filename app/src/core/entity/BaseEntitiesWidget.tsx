@@ -15,7 +15,7 @@ import { OvIcon } from '../../widgets/OvIcon';
 import { useNotifier } from '../context/notifier';
 import { useOvContext } from '../context/OvContextProvider';
 import { BaseEntitiesState } from './base-entities-state';
-import { blockRange } from './block-range';
+import { createBlockRange } from './block-range';
 import { defaultGridChildAspectRatio, type EntitiesBase } from './entities-base';
 import type { PageKeyController } from './page-key-controller';
 import { pagingStatus, type PagingStatus } from './paging-controller';
@@ -316,6 +316,7 @@ export function BaseEntitiesWidget<T, K>({
     row?.kind === 'items' && shape === 'list'
       ? entities.listItemExtent?.(row.items[0] as T)
       : undefined;
+  const [blockRange] = useState(createBlockRange);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scrollRef.current,

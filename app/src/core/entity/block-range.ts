@@ -9,13 +9,22 @@ import type { Range } from '@tanstack/react-virtual';
 export const rowBlock = 4;
 
 /**
- * The rows to draw for the visible rows `startIndex..endIndex`: those, at least one more on each
- * side, widened to whole blocks. At most `rowBlock` rows lie beyond the visible ones on a side.
+ * The rows to draw for the visible rows `startIndex..endIndex`: a window of whole blocks that
+ * ends one to `rowBlock` rows below the last visible row and starts at least one row above the
+ * first, at most `rowBlock` + 1 rows above it. The window is as long as the most rows ever
+ * visible at once plus a block and a row, so both of its ends move at the same moment, by a
+ * block: one change of the document per block scrolled, whichever way.
  */
-export function blockRange({ startIndex, endIndex, count }: Range): number[] {
-  const start = Math.max(0, Math.floor((startIndex - 1) / rowBlock) * rowBlock);
-  const end = Math.min(count - 1, (Math.floor((endIndex + 1) / rowBlock) + 1) * rowBlock - 1);
-  const indexes: number[] = [];
-  for (let i = start; i <= end; i++) indexes.push(i);
-  return indexes;
+export function createBlockRange(): (range: Range) => number[] {
+  let mostVisible = 0;
+  return ({ startIndex, endIndex, count }) => {
+    mostVisible = Math.max(mostVisible, endIndex - startIndex + 1);
+    const span = mostVisible + rowBlock + 1;
+    const blockEnd = (Math.floor((endIndex + 1) / rowBlock) + 1) * rowBlock - 1;
+    const start = Math.max(0, Math.min(startIndex - 1, blockEnd - span + 1));
+    const end = Math.min(count - 1, blockEnd);
+    const indexes: number[] = [];
+    for (let i = start; i <= end; i++) indexes.push(i);
+    return indexes;
+  };
 }
