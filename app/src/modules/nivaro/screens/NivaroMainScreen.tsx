@@ -137,9 +137,12 @@ function useKeepOverview(
       });
       keptReadings.save(userId, writeKeptOverview({ ponds }));
     };
+    const pondFeeds = state.ponds.map((pond) => ({ id: pond.viveiroId, feed: feedOf(pond) }));
     const schedule = () => {
-      const first = state.ponds.some(
-        (pond) => !savedLive.has(pond.viveiroId) && (feedOf(pond)?.getSnapshot().updates ?? 0) > 0,
+      // Nothing is written sooner than a second from now.
+      if (due <= Date.now() + KEEP_DELAY_MS) return;
+      const first = pondFeeds.some(
+        ({ id, feed }) => !savedLive.has(id) && (feed?.getSnapshot().updates ?? 0) > 0,
       );
       const delay = first ? KEEP_DELAY_MS : KEEP_EVERY_MS;
       const at = Date.now() + delay;

@@ -75,17 +75,15 @@ describe('HolderFeed', () => {
   });
 
   describe('on a page that is drawn', () => {
-    const frames: Array<() => void> = [];
     afterEach(() => {
       vi.useRealTimers();
       vi.unstubAllGlobals();
-      frames.length = 0;
     });
 
-    it('tells the updates of one burst in one animation frame, and a later burst in the next', async () => {
+    it('tells the updates of one burst together once the burst is over, and a later burst apart', async () => {
       vi.useFakeTimers();
       vi.stubGlobal('document', { visibilityState: 'visible' });
-      vi.stubGlobal('requestAnimationFrame', (cb: () => void) => frames.push(cb));
+      vi.stubGlobal('requestAnimationFrame', () => 0);
       const a = makeHolder();
       const b = makeHolder();
       const feedA = new HolderFeed(a.holder, 0, (_s, h) => h.valuesByKey.size);
@@ -102,19 +100,16 @@ describe('HolderFeed', () => {
       vi.advanceTimersByTime(GATHER_MS - 20);
       b.stream.add({ ph: '6.8' }); // a few frames later, within the burst
       await settle();
-      expect(frames).toHaveLength(0);
-      vi.advanceTimersByTime(20);
-      expect(frames).toHaveLength(1);
       expect(told).toEqual([]);
-      frames.shift()!();
+      vi.advanceTimersByTime(20);
       expect(told).toEqual(['a1', 'b1']);
 
       a.stream.add({ temperature: '27' });
       await settle();
-      vi.advanceTimersByTime(GATHER_MS);
-      frames.shift()!();
+      vi.advanceTimersByTime(GATHER_MS - 1);
+      expect(told).toEqual(['a1', 'b1']);
+      vi.advanceTimersByTime(1);
       expect(told).toEqual(['a1', 'b1', 'a2']);
-      expect(frames).toHaveLength(0);
     });
   });
 

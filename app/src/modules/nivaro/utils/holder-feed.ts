@@ -2,8 +2,8 @@
 // the holder's first page is merged even when it arrives before the card that shows it has
 // rendered (a broadcast stream keeps nothing for late listeners). Each update is folded into a
 // small immutable snapshot; only the card reading that feed re-renders. Readers are told of the
-// updates that arrive close together at once (at the animation frame after a short gathering
-// time, or the next task when nothing is drawn), so the frames of one burst are drawn once.
+// updates that arrive close together at once (after a short gathering time, or in the next task
+// when nothing is drawn), so the frames of one burst are drawn once.
 import type { EntityDataUpdate } from 'orvane-client';
 import { useSyncExternalStore } from 'react';
 
@@ -84,8 +84,9 @@ function scheduleFlush() {
     typeof requestAnimationFrame === 'function' &&
     typeof document !== 'undefined' &&
     document.visibilityState === 'visible';
-  if (visible) setTimeout(() => requestAnimationFrame(flushChanged), GATHER_MS);
-  else setTimeout(flushChanged, 0);
+  // What the readers write is drawn at the next frame; waiting for an animation frame on top of
+  // the gathering time would only add a callback.
+  setTimeout(flushChanged, visible ? GATHER_MS : 0);
 }
 
 export class HolderFeed<S, U = EntityDataUpdate> {
