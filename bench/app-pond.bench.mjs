@@ -73,24 +73,32 @@ function bareOverview({ simUrl, username, password, bound, frames }) {
       simUrl.replace('http', 'ws') + '/api/ws/plugins/telemetry?token=' + token,
     );
     const rowsByDevice = new Map();
+    // The frames go out as soon as the first probe is known, so the answers for probes found
+    // later arrive before their card knows them: those rows wait for their card, as the app's
+    // feeds keep a probe's first page until its card shows. Dropping them left the card empty
+    // until the probe's next reading, up to a second later.
+    const waiting = new Map();
+    const write = (cells, row) => {
+      for (const key of KEYS) {
+        const value = row.latest?.TIME_SERIES?.[key]?.value ?? row.timeseries?.[key]?.[0]?.value;
+        if (value === undefined) continue;
+        let cell = cells.get(key);
+        if (!cell) {
+          cell = document.createElement('div');
+          cell.className = 'nv-param-row';
+          cells.card.append(cell);
+          cells.set(key, cell);
+        }
+        cell.textContent = key + ' ' + Number(value).toFixed(1).replace('.', ',');
+      }
+    };
     socket.onmessage = (event) => {
       const message = JSON.parse(event.data);
       const rows = [...(message.data?.data ?? []), ...(message.update ?? [])];
       for (const row of rows) {
         const cells = rowsByDevice.get(row.entityId.id);
-        if (!cells) continue;
-        for (const key of KEYS) {
-          const value = row.latest?.TIME_SERIES?.[key]?.value ?? row.timeseries?.[key]?.[0]?.value;
-          if (value === undefined) continue;
-          let cell = cells.get(key);
-          if (!cell) {
-            cell = document.createElement('div');
-            cell.className = 'nv-param-row';
-            cells.card.append(cell);
-            cells.set(key, cell);
-          }
-          cell.textContent = key + ' ' + Number(value).toFixed(1).replace('.', ',');
-        }
+        if (cells) write(cells, row);
+        else waiting.set(row.entityId.id, [...(waiting.get(row.entityId.id) ?? []), row]);
       }
     };
     const opened = new Promise((resolve) => (socket.onopen = resolve));
@@ -126,6 +134,8 @@ function bareOverview({ simUrl, username, password, bound, frames }) {
           const cells = new Map();
           cells.card = card;
           rowsByDevice.set(id, cells);
+          for (const row of waiting.get(id) ?? []) write(cells, row);
+          waiting.delete(id);
           void sendFrames();
         }
         await get(
