@@ -3,6 +3,7 @@ import {
   useEffect,
   useMemo,
   useState,
+  startTransition,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
@@ -50,7 +51,7 @@ const unreachable = (state: LoadState) =>
 /** While the server cannot be reached and kept readings are shown, loading is tried again. */
 const OFFLINE_RETRY_MS = 5_000;
 
-const noLoad = { subscribe: () => () => {}, getState: (): LoadState => ({ status: 'loading' }) };
+const LOADING: LoadState = { status: 'loading' };
 
 /**
  * Loads the customer's ponds and keeps one live feed per aquatic probe for the tab's life; each
@@ -62,7 +63,7 @@ const noLoad = { subscribe: () => () => {}, getState: (): LoadState => ({ status
 function usePonds(client: OrvaneClient, customerId: string, retryUnreachable: boolean): LoadState {
   // Taken while the first frame renders, so that frame already shows what the load knows.
   const [headStart] = useState(() => takeHeadStart(client, customerId));
-  const [load, setLoad] = useState<OverviewLoad | undefined>(headStart);
+  const [state, setState] = useState<LoadState>(() => headStart?.getState() ?? LOADING);
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     const reuse =
@@ -72,12 +73,14 @@ function usePonds(client: OrvaneClient, customerId: string, retryUnreachable: bo
       headStart.client === client &&
       headStart.customerId === customerId;
     const current = reuse ? headStart : new OverviewLoad(client, customerId);
-    setLoad(current);
     let retry: (() => void) | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const watch = () => {
-      const state = current.getState();
-      if (retry || !retryUnreachable || !unreachable(state)) return;
+      const now = current.getState();
+      // Drawn as a transition: React draws the grid in slices, and between them the answers of
+      // the ponds still loading are taken and their next requests sent.
+      startTransition(() => setState(now));
+      if (retry || !retryUnreachable || !unreachable(now)) return;
       retry = () => {
         if (!current.disposed) setAttempt((n) => n + 1);
       };
@@ -93,8 +96,7 @@ function usePonds(client: OrvaneClient, customerId: string, retryUnreachable: bo
       current.dispose();
     };
   }, [client, customerId, retryUnreachable, attempt, headStart]);
-  const source = load ?? noLoad;
-  return useSyncExternalStore(source.subscribe, source.getState);
+  return state;
 }
 
 /** The readings kept on the device for the signed-in user's own ponds. */
