@@ -10,7 +10,7 @@ import { DAY, HOUR, type SeedKit } from './kit.js';
 import type { DemoUsers, Organisation } from './organisation.js';
 import type { PondDevices, SeededPonds } from './ponds.js';
 
-type AlarmSpec = [
+type AlarmSeed = [
   pond: string,
   device: keyof PondDevices,
   type: string,
@@ -23,7 +23,7 @@ type AlarmSpec = [
 /** Alarms in every state, newest last. */
 export function seedAlarms(kit: SeedKit, ponds: SeededPonds, pondDashboard: DashboardInfo): void {
   const { store, now } = kit;
-  const specs: AlarmSpec[] = [
+  const seeds: AlarmSeed[] = [
     ['Viveiro 06', 'dynavo', 'Falta de energia', 'WARNING', 5 * DAY, 'clear', null],
     ['Viveiro 02', 'aquatic', 'pH fora da faixa', 'MINOR', 3 * DAY, 'both', { value: 8.4 }],
     ['Viveiro 05', 'aquatic', 'Temperatura da água alta', 'MAJOR', DAY, 'ack', { value: 31.2 }],
@@ -47,7 +47,7 @@ export function seedAlarms(kit: SeedKit, ponds: SeededPonds, pondDashboard: Dash
     ],
     ['Viveiro 04', 'quillon', 'Aerador desligado', 'INDETERMINATE', 30 * 60_000, null, null],
   ];
-  for (const [pond, role, type, severity, age, state, details] of specs) {
+  for (const [pond, role, type, severity, age, state, details] of seeds) {
     const alarm = store.raiseAlarm({
       originator: ponds[pond]![role].id,
       type,
@@ -60,7 +60,7 @@ export function seedAlarms(kit: SeedKit, ponds: SeededPonds, pondDashboard: Dash
   }
 }
 
-type AuditSpec = [User, ActionType, () => EntityId, JsonObject, 'SUCCESS' | 'FAILURE'];
+type AuditSeed = [User, ActionType, () => EntityId, JsonObject, 'SUCCESS' | 'FAILURE'];
 
 /** An audit trail of the last nine days, oldest first. */
 export function seedAuditTrail(
@@ -75,8 +75,8 @@ export function seedAuditTrail(
   const devices = [...store.devices.values()];
   const anyDevice = () => random.pick(devices).id;
   const login = (user: User, clientAddress: string, status: 'SUCCESS' | 'FAILURE' = 'SUCCESS') =>
-    [user, 'LOGIN', () => user.id, { clientAddress }, status] satisfies AuditSpec;
-  const specs: AuditSpec[] = [
+    [user, 'LOGIN', () => user.id, { clientAddress }, status] satisfies AuditSeed;
+  const seeds: AuditSeed[] = [
     login(tenantAdmin, '10.0.0.12'),
     [tenantAdmin, 'ADDED', anyDevice, {}, 'SUCCESS'],
     [tenantAdmin, 'UPDATED', () => farm.id, {}, 'SUCCESS'],
@@ -109,7 +109,7 @@ export function seedAuditTrail(
     [farmer, 'LOGOUT', () => farmer.id, { clientAddress: '10.0.0.40' }, 'SUCCESS'],
   ];
   for (let i = 0; i < 36; i++) {
-    const [user, actionType, target, actionData, status] = specs[i % specs.length]!;
+    const [user, actionType, target, actionData, status] = seeds[i % seeds.length]!;
     store.addAuditLog({
       entityId: target(),
       user,

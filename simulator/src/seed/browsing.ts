@@ -137,11 +137,11 @@ function seedTenants(kit: SeedKit): void {
 /** Profiles whose names hold "+" and "&", each with devices of both activity states. */
 function seedProfiles(kit: SeedKit, org: Organisation): void {
   const { store, id, created, now } = kit;
-  const specs: Array<[name: string, image: string | null, devices: number]> = [
+  const profiles: Array<[name: string, image: string | null, devices: number]> = [
     ['Sonda O2+pH & Temp', pictureDataUri('#2e7d32'), 7],
     ['A+B & C', null, 3],
   ];
-  specs.forEach(([name, image, count], p) => {
+  profiles.forEach(([name, image, count], p) => {
     const profile: DeviceProfileInfo = {
       id: entityId('DEVICE_PROFILE', id()),
       name,

@@ -10,7 +10,7 @@ import {
 } from './parse-data-utils';
 import { NO_DATA_READINGS, type LiveReadings, type ReadingField } from './readings';
 
-export interface ViveiroRowSpec {
+export interface ViveiroRowDef {
   readonly key: string;
   readonly label: string;
   readonly unit: string;
@@ -19,7 +19,7 @@ export interface ViveiroRowSpec {
 }
 
 /** The four readings of a pond card, in the card's order. */
-export const VIVEIRO_ROWS: readonly ViveiroRowSpec[] = [
+export const VIVEIRO_ROWS: readonly ViveiroRowDef[] = [
   {
     key: 'do_concentration',
     label: 'OD con.:',
@@ -172,15 +172,15 @@ export function cardView(input: CardInput, now: number): CardView {
   }
   let changesAt = Infinity;
   const aged: number[] = [];
-  const rows = VIVEIRO_ROWS.map((spec) => {
-    const ts = live.stamps[spec.field];
+  const rows = VIVEIRO_ROWS.map((def) => {
+    const ts = live.stamps[def.field];
     const stale = isStale(ts, now, input.staleAfterMs);
     if (ts !== undefined && ts > 0 && !stale)
       changesAt = Math.min(changesAt, ts + input.staleAfterMs + 1);
     // The card names the age of its oldest stale reading, or of its oldest kept one.
     if (ts !== undefined && (input.kept || stale)) aged.push(ts);
-    const value = live.readings[spec.field];
-    return rowView(value, spec.unit, spec.limits.lower, spec.limits.upper, stale);
+    const value = live.readings[def.field];
+    return rowView(value, def.unit, def.limits.lower, def.limits.upper, stale);
   });
   let age: string | undefined;
   if (aged.length > 0) {
