@@ -1,6 +1,11 @@
 import type { Authority } from 'orvane-client';
 import type { ReactNode } from 'react';
-import { OvContext, type ContextRouter, type OvContextDeps } from '../core/context/ov-context';
+import {
+  OvContext,
+  type ContextRouter,
+  type OvContextDeps,
+  type RouterNavigation,
+} from '../core/context/ov-context';
 import type { OvPageState } from '../core/context/ov-page-state';
 import { isMainPageState } from '../modules/main/main-paths';
 import { NivaroRoutes } from '../modules/nivaro/nivaro_routes';
@@ -71,16 +76,7 @@ export class OrvaneAppRouter implements ContextRouter {
     void this.navigator.navigate({ name: '/', element: this.buildPage('/'), kind: 'none' });
   }
 
-  navigateTo(
-    _from: OvPageState,
-    path: string,
-    options: {
-      clearStack: boolean;
-      replace: boolean;
-      transition: TransitionKind;
-      transitionDuration?: number;
-    },
-  ): Promise<unknown> {
+  navigateTo(_from: OvPageState, path: string, options: RouterNavigation): Promise<unknown> {
     let element: ReactNode;
     try {
       element = this.buildPage(path);

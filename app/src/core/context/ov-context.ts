@@ -67,20 +67,19 @@ export interface OrvaneAppStateApi {
   dashboardGoBack(): Promise<boolean>;
 }
 
+/** How the context asks its router to open a path. */
+export interface RouterNavigation {
+  clearStack: boolean;
+  replace: boolean;
+  transition: TransitionKind;
+  transitionDuration?: number;
+}
+
 /** The page router, as the context uses it. */
 export interface ContextRouter {
   readonly routeObserver: RouteObserver;
   readonly navigator: Navigator;
-  navigateTo(
-    from: OvPageState,
-    path: string,
-    options: {
-      clearStack: boolean;
-      replace: boolean;
-      transition: TransitionKind;
-      transitionDuration?: number;
-    },
-  ): Promise<unknown>;
+  navigateTo(from: OvPageState, path: string, options: RouterNavigation): Promise<unknown>;
   pushView(from: OvPageState, view: ReactNode, transition: TransitionKind): Promise<unknown>;
   pop(from: OvPageState, result?: unknown): boolean;
   maybePop(from: OvPageState, result?: unknown): Promise<boolean>;
