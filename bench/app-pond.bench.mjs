@@ -13,7 +13,7 @@
 // medians. Runs its own simulator and serves the production build of the app.
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { startAppStack } from './support/browser.mjs';
+import { pressEntrar, startAppStack } from './support/browser.mjs';
 
 const CPU_SLOWDOWN = 4;
 const WARMUP = 1;
@@ -195,14 +195,7 @@ async function appRun(browser, appUrl, ponds) {
     await page.getByLabel('Email', { exact: true }).fill(FARMER.username);
     await page.getByLabel('Senha', { exact: true }).fill(FARMER.password);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const pressed = await page.evaluate(() => {
-      const button = [...document.querySelectorAll('button')].find(
-        (b) => b.textContent.trim() === 'Entrar',
-      );
-      const at = performance.now();
-      button.click();
-      return at;
-    });
+    const pressed = await pressEntrar(page);
     const live = await (
       await page.waitForFunction(allCardsLive, ponds, { timeout: 60_000, polling: 'raf' })
     ).jsonValue();

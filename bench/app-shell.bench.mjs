@@ -6,7 +6,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { startAppStack } from './support/browser.mjs';
+import { pressEntrar, startAppStack } from './support/browser.mjs';
 
 const CPU_SLOWDOWN = 4;
 const RUNS = 5;
@@ -77,14 +77,7 @@ async function measureOnce(browser, appUrl, distDir) {
 
     await page.locator('input[type="email"], input[name="username"]').first().fill(LOGIN.email);
     await page.locator('input[type="password"]').first().fill(LOGIN.password);
-    const pressed = await page.evaluate(() => {
-      const button = [...document.querySelectorAll('button')].find(
-        (b) => b.textContent.trim() === 'Entrar',
-      );
-      const at = performance.now();
-      button.click();
-      return at;
-    });
+    const pressed = await pressEntrar(page);
     const tabs = await (
       await page.waitForFunction(tabsShown, null, { polling: 'raf', timeout: 60_000 })
     ).jsonValue();

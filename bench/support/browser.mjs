@@ -182,3 +182,16 @@ export async function startAppStack({ tmpPrefix, testMode = false, compress = fa
   }
   return stack;
 }
+
+/* global document */
+/** Presses "Entrar" in the page; resolves to the page's clock (`performance.now()`) at the press. */
+export function pressEntrar(page) {
+  return page.evaluate(() => {
+    const button = [...document.querySelectorAll('button')].find(
+      (b) => b.textContent.trim() === 'Entrar',
+    );
+    const at = performance.now();
+    button.click();
+    return at;
+  });
+}
