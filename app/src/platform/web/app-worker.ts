@@ -13,18 +13,42 @@ export async function registerAppWorker(
 ): Promise<void> {
   if (!('serviceWorker' in navigator)) return;
   const { registerSW } = await import('virtual:pwa-register');
-  const updateSW = registerSW({
+  const offer = (registration: ServiceWorkerRegistration) =>
+    onUpdateReady(async () => {
+      const waiting = registration.waiting;
+      if (!waiting) return;
+      // Reload once the waiting version has taken over.
+      navigator.serviceWorker.addEventListener('controllerchange', () => location.reload(), {
+        once: true,
+      });
+      waiting.postMessage({ type: 'SKIP_WAITING' });
+    });
+  registerSW({
     immediate: true,
-    onNeedRefresh: () =>
-      onUpdateReady(async () => {
-        // Reload once the waiting version has taken over. The registration helper only does so
-        // for versions it found itself, not for one found by a later update check.
-        navigator.serviceWorker.addEventListener('controllerchange', () => location.reload(), {
-          once: true,
-        });
-        await updateSW(true);
-      }),
+    // The registration helper tells of a waiting version only when its own guess says the version
+    // is an update (it decides by timing whether it saw the first install), so the registration
+    // itself is watched: any version that ends its install while another one controls the page
+    // waits for the user.
+    onRegisteredSW: (_url, registration) => {
+      if (registration) watchForWaitingVersion(registration, offer);
+    },
     onRegisterError: (error: unknown) =>
       console.warn('[WARNING] service worker not registered', error),
   });
+}
+
+function watchForWaitingVersion(
+  registration: ServiceWorkerRegistration,
+  offer: (registration: ServiceWorkerRegistration) => void,
+): void {
+  const offerIfWaiting = () => {
+    if (registration.waiting && navigator.serviceWorker.controller) offer(registration);
+  };
+  registration.addEventListener('updatefound', () => {
+    const installing = registration.installing;
+    installing?.addEventListener('statechange', () => {
+      if (installing.state === 'installed') offerIfWaiting();
+    });
+  });
+  offerIfWaiting();
 }
