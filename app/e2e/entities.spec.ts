@@ -121,6 +121,41 @@ test.describe('tenant administrator', () => {
     for (const r of all) expect(Math.abs(r.row - r.content)).toBeLessThan(1);
   });
 
+  test('a list scrolled by less than a row at a time keeps its view covered with rows', async ({
+    page,
+  }) => {
+    await openMoreEntry(page, 'Clientes');
+    const scroll = list(page, 'Customers');
+    await expect(cards(page, 'Customers').first()).toBeVisible();
+    // The drawn rows cover the view from its top to its bottom, without a gap between them.
+    const covered = () =>
+      scroll.evaluate((el) => {
+        const view = el.getBoundingClientRect();
+        const bottom = view.top + Math.min(el.clientHeight, el.scrollHeight - el.scrollTop);
+        const rows = [...el.querySelectorAll('.ov-entities__row')]
+          .map((r) => r.getBoundingClientRect())
+          .sort((a, b) => a.top - b.top);
+        let reached = view.top + 1;
+        for (const r of rows) if (r.top <= reached && r.bottom > reached) reached = r.bottom;
+        return reached >= bottom - 1;
+      });
+    const drawings = new Set<string>();
+    for (let offset = 37; offset <= 2600; offset += 37) {
+      await scroll.evaluate((el, top) => el.scrollTo(0, top), offset);
+      await expect.poll(covered, { message: `rows cover the view at ${offset} px` }).toBe(true);
+      drawings.add(
+        await scroll.evaluate((el) =>
+          [...el.querySelectorAll('.ov-entities__row')]
+            .map((r) => r.getAttribute('data-index'))
+            .join(','),
+        ),
+      );
+    }
+    // Rows come and go in blocks: far fewer drawings than steps, but more than one.
+    expect(drawings.size).toBeGreaterThan(3);
+    expect(drawings.size).toBeLessThan(70 / 2);
+  });
+
   test("a scrolled list drops the caret the sign-in form left behind, not the search field's", async ({
     page,
   }) => {

@@ -1,4 +1,4 @@
-import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
+import { measureElement } from '@tanstack/react-virtual';
 import {
   memo,
   useEffect,
@@ -20,6 +20,7 @@ import { defaultGridChildAspectRatio, type EntitiesBase } from './entities-base'
 import type { PageKeyController } from './page-key-controller';
 import { pagingStatus, type PagingStatus } from './paging-controller';
 import { usePullToRefresh } from './pull-to-refresh';
+import { useListVirtualizer } from './use-list-virtualizer';
 import './entities.css';
 
 /** How many rows before the end of what is loaded the next page is asked for. */
@@ -317,7 +318,7 @@ export function BaseEntitiesWidget<T, K>({
       ? entities.listItemExtent?.(row.items[0] as T)
       : undefined;
   const [blockRange] = useState(createBlockRange);
-  const virtualizer = useVirtualizer({
+  const virtualizer = useListVirtualizer({
     count: rows.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: (i) => {
@@ -329,15 +330,10 @@ export function BaseEntitiesWidget<T, K>({
     },
     measureElement: (el, entry, instance) =>
       fixedExtent(rows[instance.indexFromElement(el)]) ?? measureElement(el, entry, instance),
-    rangeExtractor: blockRange,
     // Scrolling moves no row: the rows lie in flow below the track's top padding (the start of
-    // the first one drawn), the virtualizer writes the track's height itself, and the list is
-    // drawn again only when the visible rows change. That redraw happens in the frame after the
-    // scroll; a synchronous one inside the scroll event costs a long frame. (The `top` the
-    // virtualizer also writes on each row has no effect on rows in flow.)
-    directDomUpdates: true,
-    directDomUpdatesMode: 'position',
-    useFlushSync: false,
+    // the first one drawn), and the list is drawn again only when the rows it draws change,
+    // which with whole blocks of rows is once every few rows scrolled.
+    rangeExtractor: blockRange,
   });
   const virtualRows = virtualizer.getVirtualItems();
   const lastIndex = virtualRows.length ? virtualRows[virtualRows.length - 1]!.index : -1;
