@@ -112,6 +112,10 @@ function sessionExpired(): OrvaneError {
 }
 const REFRESH_TOKEN_KEY = 'refresh_token';
 
+function rethrowAsOrvaneError(failure: unknown): never {
+  throw toOrvaneError(failure);
+}
+
 export const defaultTransportFactory: TransportFactory = (baseURL) => new HttpTransport(baseURL);
 
 /**
@@ -458,37 +462,22 @@ export class OrvaneClient {
   // ------------------------------------------------------------------------------------------
   // Requests
 
-  async get<T = unknown>(
+  get<T = unknown>(
     path: string,
     { queryParameters, options }: RequestArgs = {},
   ): Promise<HttpAnswer<T>> {
-    try {
-      return await this._transport.request<T>({
-        ...options,
-        method: 'GET',
-        url: path,
-        params: queryParameters,
-      });
-    } catch (e) {
-      throw toOrvaneError(e);
-    }
+    return this._transport
+      .request<T>({ ...options, method: 'GET', url: path, params: queryParameters })
+      .catch(rethrowAsOrvaneError);
   }
 
-  async post<T = unknown>(
+  post<T = unknown>(
     path: string,
     { data, queryParameters, options }: PostArgs = {},
   ): Promise<HttpAnswer<T>> {
-    try {
-      return await this._transport.request<T>({
-        ...options,
-        method: 'POST',
-        url: path,
-        params: queryParameters,
-        data,
-      });
-    } catch (e) {
-      throw toOrvaneError(e);
-    }
+    return this._transport
+      .request<T>({ ...options, method: 'POST', url: path, params: queryParameters, data })
+      .catch(rethrowAsOrvaneError);
   }
 
   /**

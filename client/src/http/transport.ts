@@ -1,6 +1,7 @@
 // The client's HTTP transport: a thin layer over the platform's `fetch` (browsers, web views and
 // Node 20 alike) with a base URL, query parameters, JSON bodies and answers, a status rule, a
 // time-out per request, and three stages (request, answer, failure) for the one interceptor.
+import { RequestHeaders } from './request-headers.js';
 import { serializeQuery } from './query-string.js';
 
 /** Query parameters as the callers give them; `serialize` writes them. */
@@ -101,6 +102,14 @@ function isAbsoluteUrl(url: string): boolean {
   return /^([a-z][a-z\d+\-.]*:)?\/\//i.test(url);
 }
 
+/** The request's URL: a path joins the base (without trailing slashes) with one slash between. */
+function joinUrl(base: string, path: string): string {
+  // The common case, a path with one leading slash, needs no pattern.
+  if (path.charCodeAt(0) === 47 && path.charCodeAt(1) !== 47) return base + path;
+  if (isAbsoluteUrl(path)) return path;
+  return `${base}/${path.replace(/^\/+/, '')}`;
+}
+
 function okStatus(status: number): boolean {
   return status >= 200 && status < 300;
 }
@@ -129,17 +138,21 @@ function encodeBody(data: unknown, headers: Headers): BodyInit | undefined {
   return JSON.stringify(data);
 }
 
-async function readBody(answer: Response, type: HttpResponseType | undefined): Promise<unknown> {
-  if (type === 'arraybuffer') return answer.arrayBuffer();
-  if (type === 'blob') return answer.blob();
-  const text = await answer.text();
-  if (type === 'text' || text === '') return text;
-  // An answer that is not JSON reaches the caller as the text it is.
+/** Decoded JSON; an answer that is not JSON reaches the caller as the text it is. */
+function decodeText(text: string): unknown {
+  if (text === '') return text;
   try {
     return JSON.parse(text) as unknown;
   } catch {
     return text;
   }
+}
+
+function readBody(answer: Response, type: HttpResponseType | undefined): Promise<unknown> {
+  if (type === 'arraybuffer') return answer.arrayBuffer();
+  if (type === 'blob') return answer.blob();
+  if (type === 'text') return answer.text();
+  return answer.text().then(decodeText);
 }
 
 function headersOf(answer: Response): Record<string, string> {
@@ -195,9 +208,7 @@ async function send(
   fetchFn: typeof fetch,
 ): Promise<HttpAnswer> {
   const query = config.params ? (config.paramsSerializer ?? serializeQuery)(config.params) : '';
-  let url = isAbsoluteUrl(config.url)
-    ? config.url
-    : `${baseURL.replace(/\/+$/, '')}/${config.url.replace(/^\/+/, '')}`;
+  let url = joinUrl(baseURL, config.url);
   if (query) url += (url.includes('?') ? '&' : '?') + query;
   const headers = config.headers;
   if (!headers.has('Accept')) headers.set('Accept', ACCEPT);
@@ -205,26 +216,13 @@ async function send(
 
   // A signal of our own only for a time-out; a caller's signal alone is passed as it is.
   const timeout = config.timeout ?? 0;
-  const outer = config.signal;
-  const controller = timeout > 0 ? new AbortController() : undefined;
-  const signal = controller ? controller.signal : outer;
-  let timedOut = false;
-  const timer = controller
-    ? setTimeout(() => {
-        timedOut = true;
-        controller.abort();
-      }, timeout)
-    : undefined;
-  const cancel = () => controller?.abort();
-  if (controller && outer) {
-    if (outer.aborted) controller.abort();
-    else outer.addEventListener('abort', cancel, { once: true });
-  }
+  const deadline = timeout > 0 ? new Deadline(timeout, config.signal) : undefined;
+  const signal = deadline ? deadline.signal : config.signal;
 
   try {
     const answer = await fetchFn(url, {
       method: (config.method ?? 'GET').toUpperCase(),
-      headers,
+      headers: headers instanceof RequestHeaders ? headers.toRecord() : headers,
       body,
       signal,
     });
@@ -238,7 +236,7 @@ async function send(
     });
   } catch (failure) {
     if (isTransportError(failure)) throw failure;
-    if (timedOut) {
+    if (deadline?.passed) {
       throw new TransportError(`timeout of ${timeout}ms exceeded`, {
         code: 'ECONNABORTED',
         config,
@@ -249,8 +247,33 @@ async function send(
     }
     throw networkFailure(failure, config);
   } finally {
-    if (timer !== undefined) clearTimeout(timer);
-    if (controller) outer?.removeEventListener('abort', cancel);
+    deadline?.stop();
+  }
+}
+
+/** The time-out of one request: its own signal, which the caller's signal also aborts. */
+class Deadline {
+  private readonly controller = new AbortController();
+  readonly signal = this.controller.signal;
+  passed = false;
+  private readonly timer: ReturnType<typeof setTimeout>;
+  private readonly cancel = () => this.controller.abort();
+
+  constructor(
+    timeout: number,
+    private readonly outer: AbortSignal | undefined,
+  ) {
+    this.timer = setTimeout(() => {
+      this.passed = true;
+      this.controller.abort();
+    }, timeout);
+    if (outer?.aborted) this.controller.abort();
+    else outer?.addEventListener('abort', this.cancel, { once: true });
+  }
+
+  stop(): void {
+    clearTimeout(this.timer);
+    this.outer?.removeEventListener('abort', this.cancel);
   }
 }
 
@@ -261,12 +284,16 @@ async function send(
  */
 export class HttpTransport {
   private stages: HttpStages = {};
+  /** The base URL without trailing slashes, as every path is joined to it. */
+  private readonly base: string;
 
   /** `fetch` defaults to the platform's, looked up at each call. */
   constructor(
     readonly baseURL: string,
     private readonly fetchFn: typeof fetch = (input, init) => globalThis.fetch(input, init),
-  ) {}
+  ) {
+    this.base = baseURL.replace(/\/+$/, '');
+  }
 
   /** Installs the stages of the transport's interceptor, replacing those installed before. */
   intercept(stages: HttpStages): void {
@@ -275,11 +302,11 @@ export class HttpTransport {
 
   async request<T = unknown>(init: HttpRequestInit): Promise<HttpAnswer<T>> {
     const { request, answer, failure } = this.stages;
-    let config: HttpRequest = { ...init, headers: new Headers(init.headers) };
+    let config: HttpRequest = { ...init, headers: new RequestHeaders(init.headers) };
     let result: HttpAnswer;
     try {
       if (request) config = await request(config);
-      result = await send(this.baseURL, config, this.fetchFn);
+      result = await send(this.base, config, this.fetchFn);
     } catch (e) {
       if (!failure) throw e;
       return (await failure(e)) as HttpAnswer<T>;
