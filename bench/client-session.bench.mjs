@@ -88,15 +88,20 @@ export default async function run() {
     get: (path, init) => fetch(server.url + path, init).then((answer) => answer.json()),
   };
 
-  // Warm both paths, then alternate rounds so that drift hits both alike.
-  await timeEach(300, () => bare.get('/api/user', { headers }));
-  await timeEach(300, () => client.get('/api/user'));
-  const bareTimes = [];
-  const clientTimes = [];
-  for (let round = 0; round < 5; round++) {
-    bareTimes.push(...(await timeEach(200, () => bare.get('/api/user', { headers }))));
-    clientTimes.push(...(await timeEach(200, () => client.get('/api/user'))));
+  // Warm both paths, then measure them in alternating blocks, so that a drift of the shared
+  // machine hits both alike: 20 rounds of 50 requests each, the first path of a round changing
+  // from round to round (bare, client | client, bare | ...), so neither always runs first.
+  const paths = [
+    { times: [], run: () => bare.get('/api/user', { headers }) },
+    { times: [], run: () => client.get('/api/user') },
+  ];
+  for (const path of paths) await timeEach(300, path.run);
+  for (let round = 0; round < 20; round++) {
+    for (const path of round % 2 === 0 ? paths : [...paths].reverse()) {
+      path.times.push(...(await timeEach(50, path.run)));
+    }
   }
+  const [bareTimes, clientTimes] = paths.map((path) => path.times);
   const bareMedian = median(bareTimes);
   const clientMedian = median(clientTimes);
   const ratio = clientMedian / bareMedian;
