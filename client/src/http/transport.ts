@@ -163,21 +163,38 @@ function headersOf(answer: Response): Record<string, string> {
   return out;
 }
 
-/** An answer whose headers are copied out of the platform's only when someone reads them. */
+/**
+ * An answer whose headers are copied out of the platform's only when someone reads them. A class
+ * rather than an object literal with a getter: such a literal is made anew for every request and
+ * costs about 2 us in code not yet optimised, which is where most requests of an app run.
+ */
+class FetchedAnswer implements HttpAnswer {
+  status: number;
+  statusText: string;
+  #answer: Response;
+  #headers: Record<string, string> | undefined;
+
+  constructor(
+    public data: unknown,
+    answer: Response,
+    public config: HttpRequest,
+  ) {
+    this.status = answer.status;
+    this.statusText = answer.statusText;
+    this.#answer = answer;
+  }
+
+  get headers(): Record<string, string> {
+    return (this.#headers ??= headersOf(this.#answer));
+  }
+
+  set headers(value: Record<string, string>) {
+    this.#headers = value;
+  }
+}
+
 function answerOf(data: unknown, answer: Response, config: HttpRequest): HttpAnswer {
-  let headers: Record<string, string> | undefined;
-  return {
-    data,
-    status: answer.status,
-    statusText: answer.statusText,
-    get headers() {
-      return (headers ??= headersOf(answer));
-    },
-    set headers(value) {
-      headers = value;
-    },
-    config,
-  };
+  return new FetchedAnswer(data, answer, config);
 }
 
 /**
