@@ -56,7 +56,7 @@ function entriesOf(init: HeadersInit): Iterable<readonly [string, string]> {
  * because one is made for every request, and it costs several times what this plain map does;
  * `toRecord` gives what goes to `fetch`.
  */
-export class RequestHeaders implements Headers {
+export class RequestHeaders {
   private readonly map = new Map<string, string>();
 
   constructor(init?: HeadersInit | null) {
@@ -97,7 +97,16 @@ export class RequestHeaders implements Headers {
     callback: (value: string, name: string, parent: Headers) => void,
     thisArg?: unknown,
   ): void {
-    for (const [name, value] of this.entries()) callback.call(thisArg, value, name, this);
+    for (const [name, value] of this.entries())
+      callback.call(thisArg, value, name, this.asHeaders());
+  }
+
+  /**
+   * These headers where the type `Headers` is asked for. They have every method of the platform's;
+   * only their iterators are plain ones, without the helpers that some type libraries give to `Headers`.
+   */
+  asHeaders(): Headers {
+    return this as unknown as Headers;
   }
 
   /** Name and value pairs, by name, as the platform lists them. */

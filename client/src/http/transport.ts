@@ -319,7 +319,7 @@ export class HttpTransport {
 
   async request<T = unknown>(init: HttpRequestInit): Promise<HttpAnswer<T>> {
     const { request, answer, failure } = this.stages;
-    let config: HttpRequest = { ...init, headers: new RequestHeaders(init.headers) };
+    let config: HttpRequest = { ...init, headers: new RequestHeaders(init.headers).asHeaders() };
     let result: HttpAnswer;
     try {
       if (request) config = await request(config);
