@@ -1,5 +1,7 @@
-import { readFile, writeFile } from 'node:fs/promises';
+import { randomUUID } from 'node:crypto';
+import { mkdir, readFile, rename, rmdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/test';
@@ -23,6 +25,44 @@ async function workerInControl(page: Page): Promise<string> {
     }
     return registration.active!.scriptURL;
   });
+}
+
+/** Replaces the served worker script in one step, so no page ever fetches half a file. */
+async function serveWorkerScript(text: string): Promise<void> {
+  const next = `${workerFile}.${randomUUID()}`;
+  await writeFile(next, text);
+  await rename(next, workerFile);
+}
+
+/**
+ * Serves the next deployment of the worker script while `check` runs: the same script with
+ * contents of this test's own, so it differs from whichever version this page installed. The
+ * update tests of other workers (repeated runs) change the same file, so one test at a time holds
+ * it, under a lock directory, and puts the original back before letting go; otherwise one test
+ * would restore the script while another's page is checking for its new version.
+ */
+async function withNextWorkerVersion(check: () => Promise<unknown>): Promise<void> {
+  const lock = `${workerFile}.lock`;
+  for (;;) {
+    try {
+      await mkdir(lock);
+      break;
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+      await sleep(50);
+    }
+  }
+  try {
+    const original = await readFile(workerFile, 'utf8');
+    await serveWorkerScript(`${original}\n// next version ${randomUUID()}\n`);
+    try {
+      await check();
+    } finally {
+      await serveWorkerScript(original);
+    }
+  } finally {
+    await rmdir(lock);
+  }
 }
 
 /** Every URL the worker's caches hold. */
@@ -132,15 +172,11 @@ test.describe('an update', () => {
   }) => {
     await openLogin(page);
     const first = await workerInControl(page);
-    // The next deployment: the same worker script with other contents. (The other tests here
-    // register whichever version is served; any of them works for them.)
-    const original = await readFile(workerFile, 'utf8');
-    await writeFile(workerFile, `${original}\n// next version\n`);
-    try {
-      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
-    } finally {
-      await writeFile(workerFile, original);
-    }
+    // The next deployment. (The other tests here register whichever version is served; any of
+    // them works for them.)
+    await withNextWorkerVersion(() =>
+      page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update()),
+    );
 
     const bar = page.getByRole('status').filter({ hasText: 'Nova versão disponível' });
     await expect(bar).toBeVisible();
