@@ -44,10 +44,17 @@ function whenIdle(then: () => void): void {
   else setTimeout(then, 1000);
 }
 
-/** Runs `then` once, at the user's first touch, key press or focus in the page. */
+/**
+ * Runs `then` once, at the user's first touch, key press or focus in the page. A touch of
+ * something that leaves the page (marked `data-leaves-page`, as the update bar is) does not count:
+ * "Recarregar" reloads into the waiting version, and the browser may keep that version waiting
+ * for good when the old worker is serving the main page's code at the moment it is told to take
+ * over (seen about once in 70 runs of the update browser test, where that touch was the first).
+ */
 function onFirstInteraction(then: () => void): void {
   const events = ['pointerdown', 'keydown', 'focusin'] as const;
-  const once = () => {
+  const once = (event: Event) => {
+    if (event.target instanceof Element && event.target.closest('[data-leaves-page]')) return;
     for (const type of events) document.removeEventListener(type, once, true);
     then();
   };

@@ -33,7 +33,7 @@ export function UpdateBar({ pending }: { pending: PendingUpdate }) {
   const apply = useSyncExternalStore(pending.subscribe, pending.getSnapshot);
   if (!apply) return null;
   return (
-    <div className="ov-update-bar" role="status">
+    <div className="ov-update-bar" role="status" data-leaves-page>
       <span className="ov-update-bar__text">Nova versão disponível</span>
       <button type="button" className="ov-update-bar__action" onClick={() => void apply()}>
         Recarregar
