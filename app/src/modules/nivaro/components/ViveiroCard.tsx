@@ -2,7 +2,7 @@ import type { Ref } from 'react';
 import { OvProgressIndicator } from '../../../widgets/OvProgressIndicator';
 import { VIVEIRO_ROWS, type CardView } from '../utils/card-view';
 import { ParamRow } from './ParamInfoRow';
-import { IconeCamaraoTanque, IconePeixeTanque } from './PondArt';
+import { PondPicture } from './PondArt';
 import './nivaro.css';
 
 export { VIVEIRO_ROWS };
@@ -19,7 +19,6 @@ export interface ViveiroCardProps {
 
 /** One pond of the overview; a tap anywhere opens its monitoring screen. */
 export function ViveiroCard({ isFishPond, viveiroName, onTap, view, rowsRef }: ViveiroCardProps) {
-  const Art = isFishPond ? IconePeixeTanque : IconeCamaraoTanque;
   return (
     <button
       type="button"
@@ -30,7 +29,7 @@ export function ViveiroCard({ isFishPond, viveiroName, onTap, view, rowsRef }: V
     >
       <span className="nv-viveiro-name">{viveiroName}</span>
       <span className="nv-viveiro-art-box">
-        <Art className="nv-viveiro-art" height={60} />
+        <PondPicture className="nv-viveiro-art" isFishPond={isFishPond} />
         {view.age && (
           <span className="nv-viveiro-age" data-testid="viveiro-age">
             {view.age}
