@@ -60,8 +60,10 @@ export function ParamRow({
       data-state={view.state}
     >
       <div className="nv-param-left">
-        <span className={markClass(view)} style={{ color: view.colour }} aria-hidden="true" />
-        <span className="nv-sr-only">{view.srText}</span>
+        {/* The mark holds the status in words, for assistive technology; it is not drawn. */}
+        <span className={markClass(view)} style={{ color: view.colour }}>
+          {view.srText}
+        </span>
         <span className="nv-param-label">{label}</span>
       </div>
       <div className="nv-param-right">
@@ -92,7 +94,6 @@ function setText(el: Element | null, text: string) {
  */
 export function paramRowSink(row: HTMLElement): RowSink {
   const mark = row.querySelector<HTMLElement>('.nv-mark');
-  const sr = row.querySelector('.nv-sr-only');
   const value = row.querySelector('.nv-param-slot > span');
   return {
     write(next, prev) {
@@ -102,7 +103,7 @@ export function paramRowSink(row: HTMLElement): RowSink {
         if (mark) mark.className = markClass(next);
       }
       if (mark && next.colour !== prev.colour) mark.style.color = next.colour;
-      if (next.srText !== prev.srText) setText(sr, next.srText);
+      if (next.srText !== prev.srText) setText(mark, next.srText);
       if (value && next.valueClass !== prev.valueClass) value.className = next.valueClass;
       if (next.number !== undefined && next.number !== prev.number) setText(value, next.number);
     },
