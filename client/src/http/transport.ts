@@ -1,7 +1,6 @@
 // The client's HTTP transport: a thin layer over the platform's `fetch` (browsers, web views and
 // Node 20 alike) with a base URL, query parameters, JSON bodies and answers, a status rule, a
 // time-out per request, and three stages (request, answer, failure) for the one interceptor.
-import { RequestHeaders } from './request-headers.js';
 import { serializeQuery } from './query-string.js';
 
 /** Query parameters as the callers give them; `serialize` writes them. */
@@ -239,7 +238,7 @@ async function send(
   try {
     const answer = await fetchFn(url, {
       method: (config.method ?? 'GET').toUpperCase(),
-      headers: headers instanceof RequestHeaders ? headers.toRecord() : headers,
+      headers,
       body,
       signal,
     });
@@ -319,7 +318,7 @@ export class HttpTransport {
 
   async request<T = unknown>(init: HttpRequestInit): Promise<HttpAnswer<T>> {
     const { request, answer, failure } = this.stages;
-    let config: HttpRequest = { ...init, headers: new RequestHeaders(init.headers).asHeaders() };
+    let config: HttpRequest = { ...init, headers: new Headers(init.headers) };
     let result: HttpAnswer;
     try {
       if (request) config = await request(config);
