@@ -2,7 +2,8 @@
 //
 // - Sign-in to live: from pressing "Entrar" until every pond card shows its four readings, with
 //   the CPU slowed down 4x. The floor is a bare page in the same browser, at the same origin and
-//   slowdown, that does the same work with no framework: it signs in, loads the ponds with the
+//   slowdown, that does the same work with no framework: it signs in, asks for the version and
+//   the user record as the app must before its pond load, loads the ponds with the
 //   same GET requests (each pond's requests in order, the same number of ponds side by side as
 //   the app), opens the telemetry socket, sends the very frames the app sent, and writes four
 //   readings into each pond's card.
@@ -20,6 +21,8 @@ const WARMUP = 1;
 const SAMPLES = 5;
 const SAMPLE_SECONDS = 5;
 const SIGN_IN_RATIO_GOAL = 1.3;
+/** However fast the floor, the farmer waits no longer than this for live cards. */
+const SIGN_IN_MS_GOAL = 1500;
 const UPDATE_RATIO_GOAL = 1.3;
 /** How many ponds the overview loads side by side; the floor does the same. */
 const POND_BOUND = 4;
@@ -43,8 +46,9 @@ function allCardsLive(expected) {
 }
 
 /**
- * The floor, in the bare page: sign-in, the pond requests, the socket with the app's own frames,
- * and a card per pond whose four rows take the readings. Resolves at once with the start time;
+ * The floor, in the bare page: sign-in with the version check and the user record, the pond
+ * requests, the socket with the app's own frames, and a card per pond whose four rows take the
+ * readings. Resolves at once with the start time;
  * the caller waits for the cards as it does for the app.
  */
 function bareOverview({ simUrl, username, password, bound, frames }) {
@@ -66,6 +70,11 @@ function bareOverview({ simUrl, username, password, bound, frames }) {
       })
     ).json();
     const token = login.token;
+    // What the app must learn before its pond load may start, one after the other as the app
+    // asks: the server's version (checked before the session counts) and the user record (which
+    // says whether the main tabs open at all).
+    await get(token, '/api/system/info');
+    await get(token, '/api/auth/user');
     const customerId = JSON.parse(
       atob(token.split('.')[1].replace(/-/g, '+').replace(/_/g, '/')),
     ).customerId;
@@ -286,8 +295,8 @@ export default async function benchPondOverview() {
         name: `pond overview: sign-in to ${ponds} live cards, ${cpu}`,
         value: Math.round(appSignIn),
         unit: 'ms',
-        goal: '',
-        pass: null,
+        goal: `<= ${SIGN_IN_MS_GOAL}`,
+        pass: appSignIn <= SIGN_IN_MS_GOAL,
       },
       {
         name: `pond overview: the same in a bare page (floor), ${cpu}`,
