@@ -361,6 +361,7 @@ export class OvContext {
       // Signing out (or losing the session) forgets the readings kept for offline use.
       if (!user) keptReadings.clearAll();
       let whiteLabelingDone = false;
+      let earlyWhiteLabeling: Promise<void> | undefined;
       if (!user || client.isPreVerificationToken()) {
         this.loginTwoFaProviders = client.isPreVerificationToken()
           ? await client.getTwoFactorAuthService().getAvailableLoginTwoFaProviders()
@@ -398,6 +399,12 @@ export class OvContext {
         if (whiteLabeling.status === 'rejected') throw whiteLabeling.reason;
         whiteLabelingDone = true;
       } else if (user.userId) {
+        // The user set of the white labeling does not depend on the user's records: it is asked
+        // for beside them, and the routing below still waits for it. Without it the main page
+        // would wait for its requests after the records' (four round trips one after another).
+        const userWhiteLabeling = this.wlService.updateWhiteLabeling(true);
+        userWhiteLabeling.catch(() => undefined);
+        earlyWhiteLabeling = userWhiteLabeling;
         this._pushTopicStep(this.pushTopics?.subscribeCustomerIdTopic(user.customerId ?? ''));
         this.unackAlarmCounter.clear();
         if (this._hasAlarmsTab(user.authority)) void this.unackAlarmCounter.refresh();
@@ -418,7 +425,8 @@ export class OvContext {
       }
       this._endOffline();
       this.authenticatedNotifier.value = !!client.getAuthUser() && !client.isPreVerificationToken();
-      if (!whiteLabelingDone) await this.wlService.updateWhiteLabeling();
+      if (earlyWhiteLabeling && this.isAuthenticated) await earlyWhiteLabeling;
+      else if (!whiteLabelingDone) await this.wlService.updateWhiteLabeling();
       // Back from an offline start: the user is on the main tabs already and stays where they are.
       if (!(wasOffline && client.getAuthUser())) await this.updateRouteState();
       // Shown after the navigation to the login page, which removes any bar shown before it.

@@ -201,10 +201,12 @@ export class WlService {
     return `${set?.platformName ?? ''} v.${set?.platformVersion ?? ''}`;
   }
 
-  /** Loads the user set while a user is signed in, else the login set. */
-  async updateWhiteLabeling(): Promise<void> {
-    if (this.context.isAuthenticated) await this.loadSet(false);
-    else await this.loadSet(true);
+  /**
+   * Loads the user set when a user is authenticated, else the login set. The session step may
+   * say which (`authenticated`) when it asks for the user set before it reports the session.
+   */
+  async updateWhiteLabeling(authenticated = this.context.isAuthenticated): Promise<void> {
+    await this.loadSet(!authenticated);
   }
 
   /** For `useSyncExternalStore`: a number that changes with every announced update. */
@@ -226,9 +228,13 @@ export class WlService {
   private async loadSet(isLogin: boolean): Promise<void> {
     const prefix = isLogin ? 'login' : 'user';
     const { storage, ovClient } = this.context;
+    const [logoImageChecksum, faviconChecksum] = await Promise.all([
+      storage.getItem(`${prefix}_logo_image_checksum`),
+      storage.getItem(`${prefix}_favicon_checksum`),
+    ]);
     const checksums = {
-      logoImageChecksum: (await storage.getItem(`${prefix}_logo_image_checksum`)) ?? undefined,
-      faviconChecksum: (await storage.getItem(`${prefix}_favicon_checksum`)) ?? undefined,
+      logoImageChecksum: logoImageChecksum ?? undefined,
+      faviconChecksum: faviconChecksum ?? undefined,
     };
     const service = ovClient.getWhiteLabelingService();
     const fetched = isLogin
@@ -260,37 +266,45 @@ export class WlService {
   private async updateImages(params: WhiteLabelingParams, theme: OvTheme, isLogin: boolean) {
     const prefix = isLogin ? 'login' : 'user';
     const storage = this.context.storage;
-    const storedLogoChecksum = await storage.getItem(`${prefix}_logo_image_checksum`);
-    const storedFaviconChecksum = await storage.getItem(`${prefix}_favicon_checksum`);
-
-    if (missing(params.logoImageChecksum) || params.logoImageChecksum === storedLogoChecksum) {
-      params.logoImageUrl =
-        (await storage.getItem(`${prefix}_logo_image_url`)) ?? params.logoImageUrl;
-    } else {
-      await storage.setItem(`${prefix}_logo_image_checksum`, params.logoImageChecksum as string);
-      if (params.logoImageUrl !== undefined) {
-        await storage.setItem(`${prefix}_logo_image_url`, params.logoImageUrl);
+    const [storedLogoChecksum, storedFaviconChecksum] = await Promise.all([
+      storage.getItem(`${prefix}_logo_image_checksum`),
+      storage.getItem(`${prefix}_favicon_checksum`),
+    ]);
+    // The logo's entries and the favicon's are apart: the two run side by side, each in its own
+    // order (a checksum before its image), so that a first sign-in does not wait for five writes
+    // one after another before its first screen.
+    const logo = async () => {
+      if (missing(params.logoImageChecksum) || params.logoImageChecksum === storedLogoChecksum) {
+        params.logoImageUrl =
+          (await storage.getItem(`${prefix}_logo_image_url`)) ?? params.logoImageUrl;
       } else {
-        await storage.deleteItem(`${prefix}_logo_image_url`);
+        await storage.setItem(`${prefix}_logo_image_checksum`, params.logoImageChecksum as string);
+        if (params.logoImageUrl !== undefined) {
+          await storage.setItem(`${prefix}_logo_image_url`, params.logoImageUrl);
+        } else {
+          await storage.deleteItem(`${prefix}_logo_image_url`);
+        }
       }
-    }
-
-    if (isLogin) this.loginLogo = this.logoView(params, theme);
-
-    if (!missing(params.faviconChecksum) && params.faviconChecksum !== storedFaviconChecksum) {
-      await storage.setItem(`${prefix}_favicon_checksum`, params.faviconChecksum as string);
-      if (params.favicon?.url !== undefined) {
-        await storage.setItem(`${prefix}_favicon_url`, params.favicon.url);
+      if (isLogin) this.loginLogo = this.logoView(params, theme);
+    };
+    const favicon = async () => {
+      if (!missing(params.faviconChecksum) && params.faviconChecksum !== storedFaviconChecksum) {
+        await storage.setItem(`${prefix}_favicon_checksum`, params.faviconChecksum as string);
+        if (params.favicon?.url !== undefined) {
+          await storage.setItem(`${prefix}_favicon_url`, params.favicon.url);
+        }
+        if (params.favicon?.type !== undefined) {
+          await storage.setItem(`${prefix}_favicon_type`, params.favicon.type);
+        }
+      } else {
+        const [url, type] = await Promise.all([
+          storage.getItem(`${prefix}_favicon_url`),
+          storage.getItem(`${prefix}_favicon_type`),
+        ]);
+        params.favicon = new Favicon({ url: url ?? undefined, type: type ?? undefined });
       }
-      if (params.favicon?.type !== undefined) {
-        await storage.setItem(`${prefix}_favicon_type`, params.favicon.type);
-      }
-    } else {
-      params.favicon = new Favicon({
-        url: (await storage.getItem(`${prefix}_favicon_url`)) ?? undefined,
-        type: (await storage.getItem(`${prefix}_favicon_type`)) ?? undefined,
-      });
-    }
+    };
+    await Promise.all([logo(), favicon()]);
   }
 
   private logoView(params: WhiteLabelingParams, theme: OvTheme): LogoImage {
