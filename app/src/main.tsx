@@ -39,26 +39,46 @@ function onceFirstPage(pages: Navigator, then: () => void): void {
   });
 }
 
+/** Resolves once a page other than the start-up page has been opened (it may still fade in). */
+function firstPageOpened(pages: Navigator): Promise<void> {
+  return new Promise((resolve) => {
+    const opened = () => {
+      const top = pages.getSnapshot().at(-1);
+      return !!top && top.entry.name !== '/';
+    };
+    if (opened()) return resolve();
+    const unsubscribe = pages.subscribe(() => {
+      if (!opened()) return;
+      unsubscribe();
+      resolve();
+    });
+  });
+}
+
 function whenIdle(then: () => void): void {
   if ('requestIdleCallback' in window) requestIdleCallback(then, { timeout: 3000 });
   else setTimeout(then, 1000);
 }
 
 /**
- * Runs `then` once, at the user's first touch, key press or focus in the page. A touch of
- * something that leaves the page (marked `data-leaves-page`, as the update bar is) does not count:
- * "Recarregar" reloads into the waiting version, and the browser may keep that version waiting
- * for good when the old worker is serving the main page's code at the moment it is told to take
- * over (seen about once in 70 runs of the update browser test, where that touch was the first).
+ * Resolves at the user's first touch, key press or focus in the page. It listens from start-up
+ * on: a user quick enough to type into the drawing of the login page before the page itself is
+ * up has started all the same. A touch of something that leaves the page (marked
+ * `data-leaves-page`, as the update bar is) does not count: "Recarregar" reloads into the waiting
+ * version, and the browser may keep that version waiting for good when the old worker is serving
+ * the main page's code at the moment it is told to take over (seen about once in 70 runs of the
+ * update browser test, where that touch was the first).
  */
-function onFirstInteraction(then: () => void): void {
-  const events = ['pointerdown', 'keydown', 'focusin'] as const;
-  const once = (event: Event) => {
-    if (event.target instanceof Element && event.target.closest('[data-leaves-page]')) return;
-    for (const type of events) document.removeEventListener(type, once, true);
-    then();
-  };
-  for (const type of events) document.addEventListener(type, once, true);
+function firstInteraction(): Promise<void> {
+  return new Promise((resolve) => {
+    const events = ['pointerdown', 'keydown', 'focusin'] as const;
+    const once = (event: Event) => {
+      if (event.target instanceof Element && event.target.closest('[data-leaves-page]')) return;
+      for (const type of events) document.removeEventListener(type, once, true);
+      resolve();
+    };
+    for (const type of events) document.addEventListener(type, once, true);
+  });
 }
 
 /**
@@ -66,17 +86,27 @@ function onFirstInteraction(then: () => void): void {
  * comes with the main page's, so it is fetched when first needed; a session that changed while it
  * arrived starts nothing.
  */
-function overviewHeadStart(): SessionHeadStart {
+function overviewHeadStart(): SessionHeadStart & { preload(): void } {
   type Module = typeof import('./modules/nivaro/utils/overview-load');
   let loaded: Module | undefined;
   let session = 0;
+  const load = () =>
+    import('./modules/nivaro/utils/overview-load').then((module) => (loaded = module));
   return {
+    /** Fetches the code ahead, with the main page's, so that `start` needs no wait for it. */
+    preload() {
+      load().catch(() => undefined);
+    },
     start(client) {
       const mine = ++session;
+      // With the code here the requests go out in this very task, without a wait for a module.
+      if (loaded) {
+        loaded.overviewHeadStart.start(client);
+        return;
+      }
       // Should the code not arrive, the screen loads its ponds itself when it opens.
-      import('./modules/nivaro/utils/overview-load').then(
+      load().then(
         (module) => {
-          loaded = module;
           if (mine === session) module.overviewHeadStart.start(client);
         },
         () => undefined,
@@ -133,7 +163,8 @@ async function main(): Promise<void> {
   const stylesLoaded = whenStyleSheetsLoaded(document);
   setupIonic({ mode: 'md' });
   const appRouter = new OrvaneAppRouter(createContextDeps());
-  appRouter.ovContext.sessionHeadStart = overviewHeadStart();
+  const headStart = overviewHeadStart();
+  appRouter.ovContext.sessionHeadStart = headStart;
   await nextTask();
   startPushNotifications(appRouter.ovContext, getPlatform());
   installBackHandling(appRouter);
@@ -145,10 +176,15 @@ async function main(): Promise<void> {
     page: <MainDashboardPage controller={dashboardPageController} />,
   };
   const pendingUpdate = new PendingUpdate();
-  // A signed-out start: the main page's code is fetched once the user starts on the login form,
-  // so pressing "Entrar" waits for no download, and what the login page needs is loaded first
-  // (a restored session has asked for it already).
-  onceFirstPage(appRouter.navigator, () => onFirstInteraction(preloadMainPage));
+  // A signed-out start: the main page's code (with the first tab's head start) is fetched once
+  // the user has started on the login form and the login page is opened, so pressing "Entrar"
+  // waits for no download, and what the login page needs is asked for first (a restored session
+  // has asked for it already). Waiting for the page to finish fading in as well made a quick
+  // user's press meet the code's evaluation, which then held up the sign-in's answer.
+  void Promise.all([firstPageOpened(appRouter.navigator), interacted]).then(() => {
+    preloadMainPage();
+    headStart.preload();
+  });
   // The web build's service worker is registered once the first page is up and the browser is
   // idle: its precaching must not compete with the code and requests that make the login page
   // usable. The native shells load the app from the device and need none.
@@ -175,4 +211,5 @@ async function main(): Promise<void> {
   );
 }
 
+const interacted = firstInteraction();
 void loadPlatform().then(nextTask).then(main);
