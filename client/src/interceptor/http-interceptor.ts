@@ -97,7 +97,6 @@ export class HttpInterceptor {
   activeRequests = 0;
   /** Refresh failures already reported: every request waiting for one refresh gets its error. */
   private readonly reportedRefreshFailures = new WeakSet<object>();
-  private lastBearer: { token: string | undefined; header: string } | undefined;
 
   constructor(
     readonly transport: HttpTransport,
@@ -116,7 +115,7 @@ export class HttpInterceptor {
       request: async (config) => {
         // Stamped before waiting at the gate: a sign-out may begin while the request waits.
         if (config.extra?.[SESSION_EPOCH] === undefined) {
-          config.extra = { ...config.extra, sessionEpoch: this.client.sessionEpoch };
+          config.extra = { ...config.extra, [SESSION_EPOCH]: this.client.sessionEpoch };
         }
         if (passesGates(config.url)) await this.requestGate.pass();
         return this.onRequest(config);
@@ -130,11 +129,11 @@ export class HttpInterceptor {
   }
 
   private isCounted(path: string | undefined, config: InterceptorConfig): boolean {
-    if (!isApiPath(path) || config.ignoreLoading) return false;
-    for (const prefix of HttpInterceptor.internalUrlPrefixes) {
-      if (path.startsWith(prefix)) return false;
-    }
-    return true;
+    return (
+      isApiPath(path) &&
+      !HttpInterceptor.internalUrlPrefixes.some((prefix) => path.startsWith(prefix)) &&
+      !config.ignoreLoading
+    );
   }
 
   private _updateLoadingState(
@@ -161,7 +160,7 @@ export class HttpInterceptor {
       throw requestStageFailure(new OrvaneError({ message: 'Unauthorized!' }), config);
     }
     if (this.client.isJwtTokenValid()) {
-      config.headers.set('X-Authorization', this._bearer(this.client.getJwtToken()));
+      config.headers.set('X-Authorization', `Bearer ${this.client.getJwtToken()}`);
       return config;
     }
     throw requestStageFailure(new OrvaneError({ tokenRefreshRequired: true }), config);
@@ -242,15 +241,6 @@ export class HttpInterceptor {
       }
     }
     return this._retryRequest(config);
-  }
-
-  /** "Bearer <token>", made once per token rather than once per request. */
-  private _bearer(token: string | undefined): string {
-    const last = this.lastBearer;
-    if (last !== undefined && last.token === token) return last.header;
-    const header = `Bearer ${token}`;
-    this.lastBearer = { token, header };
-    return header;
   }
 
   private _signedOutSince(config: HttpRequest | undefined): boolean {

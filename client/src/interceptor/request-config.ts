@@ -19,14 +19,13 @@ export class InterceptorConfig {
     readonly isRetry = false,
   ) {}
 
-  /** The flags a request carries; every request reads them, so the eight forms are made once. */
   static fromExtra(extra: Record<string, unknown> | undefined | null): InterceptorConfig {
-    if (!extra) return FLAG_FORMS[0]!;
-    return FLAG_FORMS[
-      (extra['ignoreLoading'] === true ? 1 : 0) +
-        (extra['ignoreErrors'] === true ? 2 : 0) +
-        (extra['isRetry'] === true ? 4 : 0)
-    ]!;
+    if (!extra) return new InterceptorConfig();
+    return new InterceptorConfig(
+      extra['ignoreLoading'] === true,
+      extra['ignoreErrors'] === true,
+      extra['isRetry'] === true,
+    );
   }
 
   toExtra(): Record<string, boolean> {
@@ -41,12 +40,6 @@ export class InterceptorConfig {
     return `InterceptorConfig{ignoreLoading: ${this.ignoreLoading}, ignoreErrors: ${this.ignoreErrors}, isRetry: ${this.isRetry}}`;
   }
 }
-
-/** Every combination of the three flags, indexed by ignoreLoading + 2 ignoreErrors + 4 isRetry. */
-const FLAG_FORMS: readonly InterceptorConfig[] = Array.from(
-  { length: 8 },
-  (_, i) => new InterceptorConfig((i & 1) !== 0, (i & 2) !== 0, (i & 4) !== 0),
-);
 
 export function defaultHttpOptions(ignoreLoading = false, ignoreErrors = false): HttpOptions {
   return {
