@@ -30,29 +30,22 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './core/init/app.css';
 
-/** Runs `then` once the first page after the start-up page is in place. */
-function onceFirstPage(pages: Navigator, then: () => void): void {
-  const unsubscribe = pages.subscribe(() => {
-    if (!isFirstPageUp(pages)) return;
-    unsubscribe();
-    then();
-  });
-}
-
-/** Resolves once a page other than the start-up page has been opened (it may still fade in). */
-function firstPageOpened(pages: Navigator): Promise<void> {
+/** Resolves once `reached` holds for the pages, checked now and at every change of them. */
+function whenPages(pages: Navigator, reached: (pages: Navigator) => boolean): Promise<void> {
   return new Promise((resolve) => {
-    const opened = () => {
-      const top = pages.getSnapshot().at(-1);
-      return !!top && top.entry.name !== '/';
-    };
-    if (opened()) return resolve();
+    if (reached(pages)) return resolve();
     const unsubscribe = pages.subscribe(() => {
-      if (!opened()) return;
+      if (!reached(pages)) return;
       unsubscribe();
       resolve();
     });
   });
+}
+
+/** A page other than the start-up page has been opened (it may still fade in). */
+function firstPageOpened(pages: Navigator): boolean {
+  const top = pages.getSnapshot().at(-1);
+  return !!top && top.entry.name !== '/';
 }
 
 function whenIdle(then: () => void): void {
@@ -181,7 +174,7 @@ async function main(): Promise<void> {
   // waits for no download, and what the login page needs is asked for first (a restored session
   // has asked for it already). Waiting for the page to finish fading in as well made a quick
   // user's press meet the code's evaluation, which then held up the sign-in's answer.
-  void Promise.all([firstPageOpened(appRouter.navigator), interacted]).then(() => {
+  void Promise.all([whenPages(appRouter.navigator, firstPageOpened), interacted]).then(() => {
     preloadMainPage();
     headStart.preload();
   });
@@ -189,7 +182,7 @@ async function main(): Promise<void> {
   // idle: its precaching must not compete with the code and requests that make the login page
   // usable. The native shells load the app from the device and need none.
   if (!Capacitor.isNativePlatform())
-    onceFirstPage(appRouter.navigator, () =>
+    void whenPages(appRouter.navigator, isFirstPageUp).then(() =>
       whenIdle(() => void registerAppWorker((apply) => pendingUpdate.offer(apply))),
     );
   replaceBootShell(appRouter, stylesLoaded);
