@@ -8,7 +8,8 @@
 //   the app), opens the telemetry socket, sends the very frames the app sent, and writes four
 //   readings into each pond's card.
 // - Updates: the main-thread time per second while every probe publishes once a second, in the
-//   app and in the same bare page writing the same readings.
+//   app and in the same bare page writing the same readings, over whole seconds between bursts
+//   (see `taskMsPerSecond`), the same window in both.
 // Both are measured in the page (performance.now at the press, and at the animation frame that
 // first shows every card live), one warm-up run each, then app and floor alternate; figures are
 // medians. Runs its own simulator and serves the production build of the app.
@@ -19,7 +20,19 @@ import { pressEntrar, startAppStack } from './support/browser.mjs';
 const CPU_SLOWDOWN = 4;
 const WARMUP = 1;
 const SAMPLES = 5;
-const SAMPLE_SECONDS = 5;
+/**
+ * The update sample: whole seconds between two bursts of readings, so every sample of app and
+ * floor holds the same number of bursts (a window that merely lasts so long holds one burst more
+ * or less depending on where it starts, a fifth of the figure at five seconds).
+ */
+const SAMPLE_SECONDS = 10;
+/** Left out alike in app and floor after every card is live: first drawings, code warming up. */
+const SETTLE_MS = 3_000;
+/** A burst of readings has reached the page and been drawn within this long of its first frame. */
+const BURST_SETTLED_MS = 500;
+/** Frames further apart than this belong to different bursts. */
+const BURST_GAP_MS = 300;
+const WINDOW_TRIES = 3;
 const SIGN_IN_RATIO_GOAL = 1.3;
 /** However fast the floor, the farmer waits no longer than this for live cards. */
 const SIGN_IN_MS_GOAL = 1500;
@@ -176,18 +189,69 @@ async function mobileContext(browser) {
   });
 }
 
-/** Main-thread time per second over the sample, from the page's own task metrics. */
-async function taskMsPerSecond(page, cdp) {
+/**
+ * Arrival times (in this process) of the telemetry frames the page receives, as the browser
+ * reports them; nothing runs in the page for it.
+ */
+function watchFrames(page) {
+  const arrivals = [];
+  page.on('websocket', (ws) => {
+    if (ws.url().includes('/api/ws/plugins/telemetry'))
+      ws.on('framereceived', () => arrivals.push(performance.now()));
+  });
+  return arrivals;
+}
+
+/** Resolves at the first frame that arrives after now. */
+async function nextFrame(arrivals, timeoutMs = 5_000) {
+  const from = arrivals.length;
+  const until = performance.now() + timeoutMs;
+  while (arrivals.length === from) {
+    if (performance.now() > until) throw new Error('no telemetry frame arrived');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  return arrivals[from];
+}
+
+/** The number of bursts (frames closer than BURST_GAP_MS to the previous) starting in [from, to). */
+function burstsBetween(arrivals, from, to) {
+  let bursts = 0;
+  let last = -Infinity;
+  for (const at of arrivals) {
+    if (at - last > BURST_GAP_MS && at >= from && at < to) bursts++;
+    last = at;
+  }
+  return bursts;
+}
+
+/**
+ * Main-thread time per second while the readings keep coming, from the page's own task metrics:
+ * after SETTLE_MS, a window of SAMPLE_SECONDS that starts and ends half-way between two bursts
+ * and so holds exactly SAMPLE_SECONDS bursts. A window that does not (the server's tick slipped)
+ * is taken again.
+ */
+async function taskMsPerSecond(page, cdp, arrivals) {
   const metric = (m) => m.metrics.find((x) => x.name === 'TaskDuration')?.value ?? 0;
   await cdp.send('Performance.enable');
-  await page.waitForTimeout(1_500);
-  const before = await cdp.send('Performance.getMetrics');
-  const textBefore = await page.evaluate(() => document.body.innerText);
-  await page.waitForTimeout(SAMPLE_SECONDS * 1000);
-  const after = await cdp.send('Performance.getMetrics');
-  const textAfter = await page.evaluate(() => document.body.innerText);
-  if (textBefore === textAfter) throw new Error('no live reading changed during the sample');
-  return ((metric(after) - metric(before)) * 1000) / SAMPLE_SECONDS;
+  await page.waitForTimeout(SETTLE_MS);
+  for (let attempt = 1; ; attempt++) {
+    // Read outside the window, so the reading of the text is no part of the sample.
+    const textBefore = await page.evaluate(() => document.body.innerText);
+    const burst = await nextFrame(arrivals);
+    await page.waitForTimeout(Math.max(0, burst + BURST_SETTLED_MS - performance.now()));
+    const from = performance.now();
+    const before = await cdp.send('Performance.getMetrics');
+    await page.waitForTimeout(Math.max(0, from + SAMPLE_SECONDS * 1000 - performance.now()));
+    const after = await cdp.send('Performance.getMetrics');
+    const to = performance.now();
+    const textAfter = await page.evaluate(() => document.body.innerText);
+    if (textBefore === textAfter) throw new Error('no live reading changed during the sample');
+    const bursts = burstsBetween(arrivals, from, to);
+    if (bursts === SAMPLE_SECONDS)
+      return ((metric(after) - metric(before)) * 1000) / SAMPLE_SECONDS;
+    if (attempt === WINDOW_TRIES)
+      throw new Error(`${bursts} bursts of readings in ${SAMPLE_SECONDS} s, ${WINDOW_TRIES} times`);
+  }
 }
 
 async function appRun(browser, appUrl, ponds) {
@@ -196,6 +260,7 @@ async function appRun(browser, appUrl, ponds) {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     const sent = [];
+    const arrivals = watchFrames(page);
     page.on('websocket', (ws) => {
       if (ws.url().includes('/api/ws/plugins/telemetry'))
         ws.on('framesent', (f) => sent.push(String(f.payload)));
@@ -208,7 +273,7 @@ async function appRun(browser, appUrl, ponds) {
     const live = await (
       await page.waitForFunction(allCardsLive, ponds, { timeout: 60_000, polling: 'raf' })
     ).jsonValue();
-    const updates = await taskMsPerSecond(page, cdp);
+    const updates = await taskMsPerSecond(page, cdp, arrivals);
     return { signIn: live - pressed, updates, frames: sent };
   } finally {
     await context.close();
@@ -219,6 +284,7 @@ async function floorRun(browser, appUrl, simUrl, ponds, frames) {
   const context = await mobileContext(browser);
   try {
     const page = await context.newPage();
+    const arrivals = watchFrames(page);
     // A bare page served with the app by the same server, so the browser treats its requests
     // like the app's.
     await page.goto(`${appUrl}/${FLOOR_PAGE}`);
@@ -238,7 +304,7 @@ async function floorRun(browser, appUrl, simUrl, ponds, frames) {
         const shown = await page.evaluate(() => [window.__floorError, document.body.innerHTML]);
         throw new Error(`floor page: ${e.message}; ${shown.join('; ').slice(0, 2000)}`);
       });
-    const updates = await taskMsPerSecond(page, cdp);
+    const updates = await taskMsPerSecond(page, cdp, arrivals);
     return { signIn: live - started, updates };
   } finally {
     await context.close();
@@ -281,6 +347,9 @@ export default async function benchPondOverview() {
         floor.push(f);
       }
     }
+    process.stderr.write(
+      `app-pond samples: app ${app.map((s) => s.updates.toFixed(1)).join(' ')}; floor ${floor.map((s) => s.updates.toFixed(1)).join(' ')}\n`,
+    );
     const appSignIn = median(app.map((s) => s.signIn));
     const floorSignIn = median(floor.map((s) => s.signIn));
     const appUpdates = median(app.map((s) => s.updates));
