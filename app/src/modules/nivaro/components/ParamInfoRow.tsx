@@ -60,9 +60,9 @@ export function ParamRow({
       data-state={view.state}
     >
       <div className="nv-param-left">
-        {/* The mark holds the status in words, for assistive technology; it is not drawn. */}
+        {/* The mark holds the status in words, for assistive technology; they are not drawn. */}
         <span className={markClass(view)} style={{ color: view.colour }}>
-          {view.srText}
+          <span className="nv-status-words">{view.srText}</span>
         </span>
         <span className="nv-param-label">{label}</span>
       </div>
@@ -94,6 +94,7 @@ function setText(el: Element | null, text: string) {
  */
 export function paramRowSink(row: HTMLElement): RowSink {
   const mark = row.querySelector<HTMLElement>('.nv-mark');
+  const words = row.querySelector('.nv-status-words');
   const value = row.querySelector('.nv-param-slot > span');
   return {
     write(next, prev) {
@@ -103,7 +104,7 @@ export function paramRowSink(row: HTMLElement): RowSink {
         if (mark) mark.className = markClass(next);
       }
       if (mark && next.colour !== prev.colour) mark.style.color = next.colour;
-      if (next.srText !== prev.srText) setText(mark, next.srText);
+      if (next.srText !== prev.srText) setText(words, next.srText);
       if (value && next.valueClass !== prev.valueClass) value.className = next.valueClass;
       if (next.number !== undefined && next.number !== prev.number) setText(value, next.number);
     },
