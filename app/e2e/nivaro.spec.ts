@@ -120,6 +120,52 @@ test('a card whose readings change live reads exactly as one drawn afresh with t
   expect(await pond.evaluate((el) => el.outerHTML)).toBe(live);
 });
 
+test("a row's new status lays out its own boxes only, never the page", async ({
+  page,
+  request,
+  browser,
+}) => {
+  // Every probe pinned inside its limits, so nothing moves but the row changed here.
+  for (const n of ['01', '02', '03', '04', '05', '06'])
+    await setReadings(request, `Sonda Viveiro ${n}`, {
+      ph: 7.0,
+      temperature: 27.0,
+      do_concentration: 7.0,
+      do_saturation: 70,
+    });
+  // Above its limit: the pH alarm is raised now, and stays raised down to 7.88.
+  await setReadings(request, 'Sonda Viveiro 01', { ph: 8.4 });
+  await signIn(page);
+  const ph = row(page, 'Viveiro 01', 'ph');
+  await expect(ph).toHaveAttribute('data-state', 'high');
+  const banner = page.getByTestId('local-notification');
+  if (await banner.isVisible()) await banner.getByRole('button', { name: 'Close' }).click();
+  await expect(banner).toHaveCount(0);
+  const twoFrames = () =>
+    page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+  await twoFrames();
+
+  await browser.startTracing(page, { categories: ['devtools.timeline'] });
+  for (const [value, state, words] of [
+    [7.95, 'normal', 'normal'],
+    [8.4, 'high', 'alto'],
+    [7.95, 'normal', 'normal'],
+  ] as const) {
+    await setReadings(request, 'Sonda Viveiro 01', { ph: value });
+    await expect(ph).toHaveAttribute('data-state', state);
+    await expect(ph.locator('.nv-mark')).toHaveText(words);
+    await twoFrames();
+  }
+  const trace = JSON.parse((await browser.stopTracing()).toString()) as {
+    traceEvents: { name: string; ph: string; args?: { beginData?: { partialLayout?: boolean } } }[];
+  };
+  const layouts = trace.traceEvents.filter((e) => e.name === 'Layout' && e.ph === 'X');
+  expect(layouts.length).toBeGreaterThan(0);
+  expect(layouts.map((e) => e.args?.beginData?.partialLayout)).not.toContain(false);
+});
+
 test('the overview grid keeps two columns of 0.85 cells, each card 200 high and 16 below its top', async ({
   page,
 }) => {
