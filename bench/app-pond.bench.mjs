@@ -231,7 +231,7 @@ function burstsBetween(arrivals, from, to) {
  * is taken again.
  */
 async function taskMsPerSecond(page, cdp, arrivals) {
-  const metric = (m) => m.metrics.find((x) => x.name === 'TaskDuration')?.value ?? 0;
+  const metric = (m, name = 'TaskDuration') => m.metrics.find((x) => x.name === name)?.value ?? 0;
   await cdp.send('Performance.enable');
   await page.waitForTimeout(SETTLE_MS);
   for (let attempt = 1; ; attempt++) {
@@ -248,7 +248,10 @@ async function taskMsPerSecond(page, cdp, arrivals) {
     if (textBefore === textAfter) throw new Error('no live reading changed during the sample');
     const bursts = burstsBetween(arrivals, from, to);
     if (bursts === SAMPLE_SECONDS)
-      return ((metric(after) - metric(before)) * 1000) / SAMPLE_SECONDS;
+      return {
+        ms: ((metric(after) - metric(before)) * 1000) / SAMPLE_SECONDS,
+        layoutsPerBurst: (metric(after, 'LayoutCount') - metric(before, 'LayoutCount')) / bursts,
+      };
     if (attempt === WINDOW_TRIES)
       throw new Error(`${bursts} bursts of readings in ${SAMPLE_SECONDS} s, ${WINDOW_TRIES} times`);
   }
@@ -273,8 +276,8 @@ async function appRun(browser, appUrl, ponds) {
     const live = await (
       await page.waitForFunction(allCardsLive, ponds, { timeout: 60_000, polling: 'raf' })
     ).jsonValue();
-    const updates = await taskMsPerSecond(page, cdp, arrivals);
-    return { signIn: live - pressed, updates, frames: sent };
+    const { ms: updates, ...detail } = await taskMsPerSecond(page, cdp, arrivals);
+    return { signIn: live - pressed, updates, detail, frames: sent };
   } finally {
     await context.close();
   }
@@ -304,8 +307,8 @@ async function floorRun(browser, appUrl, simUrl, ponds, frames) {
         const shown = await page.evaluate(() => [window.__floorError, document.body.innerHTML]);
         throw new Error(`floor page: ${e.message}; ${shown.join('; ').slice(0, 2000)}`);
       });
-    const updates = await taskMsPerSecond(page, cdp, arrivals);
-    return { signIn: live - started, updates };
+    const { ms: updates, ...detail } = await taskMsPerSecond(page, cdp, arrivals);
+    return { signIn: live - started, updates, detail };
   } finally {
     await context.close();
   }
@@ -347,9 +350,14 @@ export default async function benchPondOverview() {
         floor.push(f);
       }
     }
-    process.stderr.write(
-      `app-pond samples: app ${app.map((s) => s.updates.toFixed(1)).join(' ')}; floor ${floor.map((s) => s.updates.toFixed(1)).join(' ')}\n`,
-    );
+    // Each sample's main-thread ms/s and, in brackets, its layouts per burst of readings.
+    const shown = (samples) =>
+      samples
+        .map(
+          ({ updates, detail }) => `${updates.toFixed(1)} (${detail.layoutsPerBurst.toFixed(1)})`,
+        )
+        .join(' ');
+    process.stderr.write(`app-pond samples: app ${shown(app)}; floor ${shown(floor)}\n`);
     const appSignIn = median(app.map((s) => s.signIn));
     const floorSignIn = median(floor.map((s) => s.signIn));
     const appUpdates = median(app.map((s) => s.updates));
