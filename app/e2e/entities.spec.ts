@@ -156,6 +156,60 @@ test.describe('tenant administrator', () => {
     expect(drawings.size).toBeLessThan(70 / 2);
   });
 
+  test('scrolled down and back, every row shows its own customer in elements handed on from rows that left', async ({
+    page,
+  }) => {
+    await openMoreEntry(page, 'Clientes');
+    const scroll = list(page, 'Customers');
+    await expect(cards(page, 'Customers').first()).toBeVisible();
+    const drawn = () =>
+      scroll.evaluate((el) => {
+        const w = window as unknown as { rowElements?: Set<Element> };
+        w.rowElements ??= new Set();
+        const view = el.getBoundingClientRect();
+        const bottom = view.top + Math.min(el.clientHeight, el.scrollHeight - el.scrollTop);
+        const rows = [...el.querySelectorAll('.ov-entities__row--items')];
+        const boxes = rows.map((r) => r.getBoundingClientRect());
+        const covered =
+          boxes.some((r) => r.top <= view.top + 1) && boxes.some((r) => r.bottom >= bottom - 1);
+        for (const r of rows) w.rowElements.add(r);
+        return {
+          covered,
+          elements: w.rowElements.size,
+          rows: rows.map((row) => ({
+            index: row.getAttribute('data-index') ?? '',
+            title: row.querySelector('.ov-card-row__title')?.textContent ?? '',
+            name: row.querySelector('button')?.getAttribute('aria-labelledby') ?? '',
+            labelled: row.querySelector('.ov-entity-card__content')?.id ?? '',
+          })),
+        };
+      });
+    const titleAt = new Map<string, string>();
+    const indexOf = new Map<string, string>();
+    let mostDrawn = 0;
+    let elements = 0;
+    const offsets = [...Array.from({ length: 21 }, (_, i) => i * 150), 2850, 1500, 600, 0];
+    for (const offset of offsets) {
+      await scroll.evaluate((el, top) => el.scrollTo(0, top), offset);
+      await expect.poll(async () => (await drawn()).covered).toBe(true);
+      const now = await drawn();
+      mostDrawn = Math.max(mostDrawn, now.rows.length);
+      elements = now.elements;
+      for (const { index, title, name, labelled } of now.rows) {
+        // The card's tap target is named by its own content.
+        expect(name).toBe(labelled);
+        expect(title, `row ${index}`).not.toBe('');
+        expect(titleAt.get(index) ?? title, `row ${index} at ${offset} px`).toBe(title);
+        expect(indexOf.get(title) ?? index, `${title} at ${offset} px`).toBe(index);
+        titleAt.set(index, title);
+        indexOf.set(title, index);
+      }
+    }
+    expect(titleAt.size).toBeGreaterThan(30);
+    // About a window of row elements serves the whole way; rows built anew would be one per row.
+    expect(elements).toBeLessThan(2 * mostDrawn);
+  });
+
   test("a scrolled list drops the caret the sign-in form left behind, not the search field's", async ({
     page,
   }) => {

@@ -108,23 +108,48 @@ type Row<T> =
   | { kind: 'first'; status: PagingStatus }
   | { kind: 'footer'; status: PagingStatus };
 
+/**
+ * The rows of the list, made when asked for: a thousand loaded items are a thousand rows, but
+ * only the few drawn need an object, and a page appended must not copy every row before it (a
+ * list of that size made anew for every page is garbage that outlives its page, which the
+ * browser then collects in one long pause while the user scrolls).
+ */
+interface Rows<T> {
+  count: number;
+  /** The row at `index`, made anew on each call. */
+  at(index: number): Row<T> | undefined;
+  /** The first item of the row at `index` when that row holds items, without making the row. */
+  firstItemAt(index: number): T | undefined;
+}
+
 function rowsOf<T>(
   items: readonly T[] | undefined,
   status: PagingStatus,
   perRow: number,
   heading: boolean,
-): Row<T>[] {
-  const rows: Row<T>[] = heading ? [{ kind: 'heading' }] : [];
-  if (!items || items.length === 0) {
-    rows.push({ kind: 'first', status });
-    return rows;
-  }
-  for (let i = 0; i < items.length; i += perRow) {
-    rows.push({ kind: 'items', index: i, items: items.slice(i, i + perRow) });
-  }
-  if (status === 'ongoing' || status === 'subsequentPageError')
-    rows.push({ kind: 'footer', status });
-  return rows;
+): Rows<T> {
+  const head = heading ? 1 : 0;
+  const itemRows = items ? Math.ceil(items.length / perRow) : 0;
+  const footer = itemRows > 0 && (status === 'ongoing' || status === 'subsequentPageError');
+  const count = head + (itemRows > 0 ? itemRows : 1) + (footer ? 1 : 0);
+  const itemsRow = (index: number) =>
+    items && index >= head && index < head + itemRows ? (index - head) * perRow : undefined;
+  return {
+    count,
+    at(index) {
+      if (index < 0 || index >= count) return undefined;
+      if (index < head) return { kind: 'heading' };
+      if (itemRows === 0) return { kind: 'first', status };
+      const first = itemsRow(index);
+      if (first !== undefined)
+        return { kind: 'items', index: first, items: items!.slice(first, first + perRow) };
+      return { kind: 'footer', status };
+    },
+    firstItemAt(index) {
+      const first = itemsRow(index);
+      return first === undefined ? undefined : items![first];
+    },
+  };
 }
 
 function Spinner({ label = 'Loading' }: { label?: string }) {
@@ -307,29 +332,34 @@ export function BaseEntitiesWidget<T, K>({
     () => rowsOf(value.items, status, perRow, hasHeading),
     [value.items, status, perRow, hasHeading],
   );
+  // A list whose first item changes (a new search, a refresh) is a new list: its plain cards
+  // get new elements, so a focused card never shows another entity than the one focused.
+  const firstItem = value.items?.[0];
+  const [list, setList] = useState({ first: firstItem, epoch: 0 });
+  if (list.first !== firstItem) setList({ first: firstItem, epoch: list.epoch + 1 });
   const entitiesRef = useRef(entities);
   entitiesRef.current = entities;
   const ratio = entities.gridChildAspectRatio ?? defaultGridChildAspectRatio;
 
   // A row of fixed height is never measured: reading a row's size forces a layout in the middle
   // of a scroll frame.
-  const fixedExtent = (row: Row<T> | undefined): number | undefined =>
-    row?.kind === 'items' && shape === 'list'
-      ? entities.listItemExtent?.(row.items[0] as T)
-      : undefined;
+  const fixedExtentAt = (index: number): number | undefined => {
+    if (shape !== 'list') return undefined;
+    const item = rows.firstItemAt(index);
+    return item === undefined ? undefined : entities.listItemExtent?.(item);
+  };
   const [blockRange] = useState(createBlockRange);
   const virtualizer = useListVirtualizer({
-    count: rows.length,
+    count: rows.count,
     getScrollElement: () => scrollRef.current,
     estimateSize: (i) => {
-      const row = rows[i];
-      const fixed = fixedExtent(row);
+      const fixed = fixedExtentAt(i);
       if (fixed !== undefined) return fixed;
-      if (row?.kind === 'items') return shape === 'grid' ? 180 / ratio : 84;
-      return row?.kind === 'heading' ? 120 : 72;
+      if (rows.firstItemAt(i) !== undefined) return shape === 'grid' ? 180 / ratio : 84;
+      return i === 0 && hasHeading ? 120 : 72;
     },
     measureElement: (el, entry, instance) =>
-      fixedExtent(rows[instance.indexFromElement(el)]) ?? measureElement(el, entry, instance),
+      fixedExtentAt(instance.indexFromElement(el)) ?? measureElement(el, entry, instance),
     // Scrolling moves no row: the rows lie in flow below the track's top padding (the start of
     // the first one drawn), and the list is drawn again only when the rows it draws change,
     // which with whole blocks of rows is once every few rows scrolled.
@@ -340,10 +370,10 @@ export function BaseEntitiesWidget<T, K>({
 
   useEffect(() => {
     if (status === 'loadingFirstPage') paging.requestNextPage();
-    else if (status === 'ongoing' && lastIndex >= rows.length - 1 - lookAheadRows) {
+    else if (status === 'ongoing' && lastIndex >= rows.count - 1 - lookAheadRows) {
       paging.requestNextPage();
     }
-  }, [paging, status, lastIndex, rows.length]);
+  }, [paging, status, lastIndex, rows.count]);
 
   const renderRow = (row: Row<T>): ReactNode => {
     switch (row.kind) {
@@ -395,6 +425,14 @@ export function BaseEntitiesWidget<T, K>({
 
   const keyOf = (row: Row<T>, i: number): string => {
     if (row.kind === 'items') {
+      // Plain cards of a fixed height are keyed by their place in the window of drawn rows,
+      // which is the same for a row that leaves and the row that enters in its stead: React
+      // then moves the one's elements and writes the other's texts into them. Elements torn
+      // down instead are garbage that outlives many scavenges (React clears its own fields off
+      // each removed element), which the browser collects in one long pause in the middle of a
+      // fling. Rows that are measured keep their own elements: a measurement belongs to one row.
+      if (entities.plainCards && fixedExtentAt(i) !== undefined)
+        return `slot:${list.epoch}:${i % blockRange.span}`;
       const first = row.items[0] as T;
       return 'items:' + (entities.entityKey?.(first) ?? String(row.index));
     }
@@ -430,16 +468,18 @@ export function BaseEntitiesWidget<T, K>({
           style={{ paddingTop: virtualRows[0]?.start ?? 0 }}
         >
           {virtualRows.map((v) => {
-            const row = rows[v.index]!;
+            const row = rows.at(v.index)!;
+            const fixed = fixedExtentAt(v.index);
             return (
               <div
                 key={keyOf(row, v.index)}
-                ref={virtualizer.measureElement}
+                // A row of fixed height is not watched for size changes either.
+                ref={fixed === undefined ? virtualizer.measureElement : undefined}
                 data-index={v.index}
                 className={`ov-entities__row ov-entities__row--${row.kind}`}
                 role="listitem"
                 style={{
-                  height: fixedExtent(row),
+                  height: fixed,
                   // The status views are centred in what the heading leaves of the viewport.
                   minHeight:
                     row.kind === 'first' && row.status !== 'loadingFirstPage'

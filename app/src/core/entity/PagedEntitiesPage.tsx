@@ -28,7 +28,12 @@ export function PagedEntitiesPage<T>({
   card,
   ...contract
 }: PagedEntitiesPageProps<T>) {
-  const entities: EntitiesBase<T, PageLink> = { ...contract, buildEntityListCard: card };
+  // Asset, customer and tenant cards are plain rows of text.
+  const entities: EntitiesBase<T, PageLink> = {
+    ...contract,
+    buildEntityListCard: card,
+    plainCards: true,
+  };
   return (
     <EntitiesPage
       title={title}

@@ -15,9 +15,18 @@ export const rowBlock = 4;
  * visible at once plus a block and a row, so both of its ends move at the same moment, by a
  * block: one change of the document per block scrolled, whichever way.
  */
-export function createBlockRange(): (range: Range) => number[] {
+export type BlockRange = ((range: Range) => number[]) & {
+  /**
+   * How many rows the window holds (fewer only at the ends of the list): rows `span` apart are
+   * never drawn together, so when the window moves, the rows that enter are those `span` rows
+   * below (or above) the rows that leave.
+   */
+  readonly span: number;
+};
+
+export function createBlockRange(): BlockRange {
   let mostVisible = 0;
-  return ({ startIndex, endIndex, count }) => {
+  const extract = ({ startIndex, endIndex, count }: Range) => {
     mostVisible = Math.max(mostVisible, endIndex - startIndex + 1);
     const span = mostVisible + rowBlock + 1;
     const blockEnd = (Math.floor((endIndex + 1) / rowBlock) + 1) * rowBlock - 1;
@@ -27,4 +36,7 @@ export function createBlockRange(): (range: Range) => number[] {
     for (let i = start; i <= end; i++) indexes.push(i);
     return indexes;
   };
+  return Object.defineProperty(extract, 'span', {
+    get: () => mostVisible + rowBlock + 1,
+  }) as BlockRange;
 }

@@ -37,6 +37,12 @@ export interface EntitiesBase<T, K> {
   listItemExtent?(entity: T): number;
   /** A stable React key for an item; by default its position in the list. */
   entityKey?(entity: T): string;
+  /**
+   * The cards are drawn from their entity alone: no state, effects or subscriptions of their
+   * own. Scrolling then hands the elements of a row that leaves the view to the row that
+   * enters it, instead of tearing the one down and building the other.
+   */
+  readonly plainCards?: boolean;
 }
 
 export const defaultGridChildAspectRatio = 1.04;

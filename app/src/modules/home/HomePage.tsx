@@ -37,6 +37,7 @@ function TenantHome() {
     noItemsFoundText: 'No customers found',
     buildEntityListCard: (customer) => <ContactCard contact={customer} />,
     listItemExtent: contactCardExtent,
+    plainCards: true,
     buildHeading: () => (
       <div className="ov-home__hint">Escolha um cliente para ver os seus viveiros.</div>
     ),
