@@ -103,10 +103,7 @@ function isAbsoluteUrl(url: string): boolean {
 
 /** The request's URL: a path joins the base (without trailing slashes) with one slash between. */
 function joinUrl(base: string, path: string): string {
-  // The common case, a path with one leading slash, needs no pattern.
-  if (path.charCodeAt(0) === 47 && path.charCodeAt(1) !== 47) return base + path;
-  if (isAbsoluteUrl(path)) return path;
-  return `${base}/${path.replace(/^\/+/, '')}`;
+  return isAbsoluteUrl(path) ? path : `${base}/${path.replace(/^\/+/, '')}`;
 }
 
 function okStatus(status: number): boolean {
