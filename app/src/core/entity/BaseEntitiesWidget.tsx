@@ -423,7 +423,7 @@ export function BaseEntitiesWidget<T, K>({
     }
   };
 
-  const keyOf = (row: Row<T>, i: number): string => {
+  const keyOf = (row: Row<T>, i: number, fixed: number | undefined): string => {
     if (row.kind === 'items') {
       // Plain cards of a fixed height are keyed by their place in the window of drawn rows,
       // which is the same for a row that leaves and the row that enters in its stead: React
@@ -431,7 +431,7 @@ export function BaseEntitiesWidget<T, K>({
       // down instead are garbage that outlives many scavenges (React clears its own fields off
       // each removed element), which the browser collects in one long pause in the middle of a
       // fling. Rows that are measured keep their own elements: a measurement belongs to one row.
-      if (entities.plainCards && fixedExtentAt(i) !== undefined)
+      if (entities.plainCards && fixed !== undefined)
         return `slot:${list.epoch}:${i % blockRange.span}`;
       const first = row.items[0] as T;
       return 'items:' + (entities.entityKey?.(first) ?? String(row.index));
@@ -472,7 +472,7 @@ export function BaseEntitiesWidget<T, K>({
             const fixed = fixedExtentAt(v.index);
             return (
               <div
-                key={keyOf(row, v.index)}
+                key={keyOf(row, v.index, fixed)}
                 // A row of fixed height is not watched for size changes either.
                 ref={fixed === undefined ? virtualizer.measureElement : undefined}
                 data-index={v.index}

@@ -26,9 +26,10 @@ export type BlockRange = ((range: Range) => number[]) & {
 
 export function createBlockRange(): BlockRange {
   let mostVisible = 0;
+  const spanNow = () => mostVisible + rowBlock + 1;
   const extract = ({ startIndex, endIndex, count }: Range) => {
     mostVisible = Math.max(mostVisible, endIndex - startIndex + 1);
-    const span = mostVisible + rowBlock + 1;
+    const span = spanNow();
     const blockEnd = (Math.floor((endIndex + 1) / rowBlock) + 1) * rowBlock - 1;
     const start = Math.max(0, Math.min(startIndex - 1, blockEnd - span + 1));
     const end = Math.min(count - 1, blockEnd);
@@ -36,7 +37,5 @@ export function createBlockRange(): BlockRange {
     for (let i = start; i <= end; i++) indexes.push(i);
     return indexes;
   };
-  return Object.defineProperty(extract, 'span', {
-    get: () => mostVisible + rowBlock + 1,
-  }) as BlockRange;
+  return Object.defineProperty(extract, 'span', { get: spanNow }) as BlockRange;
 }
