@@ -402,9 +402,8 @@ export class OvContext {
         // The user set of the white labeling does not depend on the user's records: it is asked
         // for beside them, and the routing below still waits for it. Without it the main page
         // would wait for its requests after the records' (four round trips one after another).
-        const userWhiteLabeling = this.wlService.updateWhiteLabeling(true);
-        userWhiteLabeling.catch(() => undefined);
-        earlyWhiteLabeling = userWhiteLabeling;
+        earlyWhiteLabeling = this.wlService.updateWhiteLabeling(true);
+        earlyWhiteLabeling.catch(() => undefined);
         this._pushTopicStep(this.pushTopics?.subscribeCustomerIdTopic(user.customerId ?? ''));
         this.unackAlarmCounter.clear();
         if (this._hasAlarmsTab(user.authority)) void this.unackAlarmCounter.refresh();

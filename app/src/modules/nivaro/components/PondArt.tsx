@@ -76,9 +76,9 @@ const SHRIMP_POND_SVG =
 const dataUrl = (svg: string) => `data:image/svg+xml,${encodeURIComponent(svg)}`;
 
 /** A round earthen fish pond with a tilapia under rippling water. */
-export const FISH_POND_PICTURE = dataUrl(FISH_POND_SVG);
+const FISH_POND_PICTURE = dataUrl(FISH_POND_SVG);
 /** A rectangular shrimp pond with an embankment, a shrimp and a paddle-wheel aerator. */
-export const SHRIMP_POND_PICTURE = dataUrl(SHRIMP_POND_SVG);
+const SHRIMP_POND_PICTURE = dataUrl(SHRIMP_POND_SVG);
 
 /** The picture of a pond card, 60 high (100 wide, as the drawings are). */
 export function PondPicture({
