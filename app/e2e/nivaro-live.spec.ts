@@ -233,12 +233,14 @@ test('without the server a reload shows the kept readings with their age under t
   await expect
     .poll(async () => (await readKept())?.ponds.every((p) => p.live?.stamps.ph !== undefined))
     .toBe(true);
-  const kept = (await readKept())!;
-  const pond5 = kept.ponds.find((p) => p.viveiroName === 'Viveiro 05')!;
 
   down = true;
   await page.reload();
   await expect(page.getByTestId('viveiro-card')).toHaveCount(6);
+  // Read only now: until the reload the old page went on keeping each new reading, so what the
+  // page shows is what was kept last, not what was kept when every pond first had its readings.
+  const kept = (await readKept())!;
+  const pond5 = kept.ponds.find((p) => p.viveiroName === 'Viveiro 05')!;
   const oneDecimalPh = `${(Math.round(pond5.live!.readings.ph * 10) / 10).toFixed(1).replace('.', ',')} pH`;
   await expect(ph).toHaveText(oneDecimalPh);
   await expect(card(page, 'Viveiro 05').getByTestId('viveiro-age')).toHaveText(/^há \d+ (s|min)$/);
