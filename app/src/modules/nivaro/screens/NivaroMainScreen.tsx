@@ -1,9 +1,9 @@
 import {
+  memo,
   useCallback,
   useEffect,
   useMemo,
   useState,
-  startTransition,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
@@ -77,9 +77,9 @@ function usePonds(client: OrvaneClient, customerId: string, retryUnreachable: bo
     let timer: ReturnType<typeof setTimeout> | undefined;
     const watch = () => {
       const now = current.getState();
-      // Drawn as a transition: React draws the grid in slices, and between them the answers of
-      // the ponds still loading are taken and their next requests sent.
-      startTransition(() => setState(now));
+      // An ordinary update: the changes of one task are drawn together, and only the cells whose
+      // pond changed are drawn again.
+      setState(now);
       if (retry || !retryUnreachable || !unreachable(now)) return;
       retry = () => {
         if (!current.disposed) setAttempt((n) => n + 1);
@@ -189,7 +189,36 @@ function liveOf(cell: CellModel, snapshot: FeedSnapshot<LiveReadings | undefined
   return cell.kept;
 }
 
-function ViveiroCell({ cell, onOpen }: { cell: CellModel; onOpen: () => void }) {
+/** Two models that draw the same cell. */
+function sameCell(a: CellModel, b: CellModel): boolean {
+  return (
+    a.key === b.key &&
+    a.isFishPond === b.isFishPond &&
+    a.viveiroName === b.viveiroName &&
+    a.path === b.path &&
+    a.staleAfterMs === b.staleAfterMs &&
+    a.feed === b.feed &&
+    a.pending === b.pending &&
+    a.hasProbe === b.hasProbe &&
+    a.kept === b.kept
+  );
+}
+
+interface ViveiroCellProps {
+  cell: CellModel;
+  navigateTo: (path: string) => unknown;
+}
+
+/** A cell is drawn again only when its own pond changed, not whenever another pond loads. */
+const ViveiroCell = memo(
+  function ViveiroCell({ cell, navigateTo }: ViveiroCellProps) {
+    const onOpen = useCallback(() => void navigateTo(cell.path), [navigateTo, cell.path]);
+    return <CellBody cell={cell} onOpen={onOpen} />;
+  },
+  (a, b) => a.navigateTo === b.navigateTo && sameCell(a.cell, b.cell),
+);
+
+function CellBody({ cell, onOpen }: { cell: CellModel; onOpen: () => void }) {
   const { feed, kept, hasProbe, staleAfterMs } = cell;
   const card = useMemo(
     () => new LiveCard({ feed, kept, hasProbe, staleAfterMs }),
@@ -322,7 +351,7 @@ export function NivaroMainScreen({ customerId, leading, actions }: NivaroMainScr
         <>
           <div className="nv-grid" data-testid="viveiros-grid">
             {cells.map((cell) => (
-              <ViveiroCell key={cell.key} cell={cell} onOpen={() => void navigateTo(cell.path)} />
+              <ViveiroCell key={cell.key} cell={cell} navigateTo={navigateTo} />
             ))}
           </div>
           {cells.length === 0 && <div className="nv-center">Nenhum viveiro encontrado.</div>}
