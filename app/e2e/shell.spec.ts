@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/test';
-import { expectLoginPage, signInToTabs, storedKeys, tab, tabBar } from './support/app';
+import { expectLoginPage, openLogin, signInToTabs, storedKeys, tab, tabBar } from './support/app';
 import { appUrl, demoUsers, simUrl } from './support/env';
 import { simulator } from './support/simulator';
 
@@ -269,6 +269,38 @@ test.describe('session', () => {
     expect(keys).not.toContain('refresh_token');
     await page.reload();
     await expectLoginPage(page);
+  });
+
+  test('the main page is drawn with the route that opens it, not a moment after it', async ({
+    page,
+  }) => {
+    // Every batch of changes to the document gets a number, and each route element the number of
+    // the batch it came in. Opened through React's lazy loading, the main page came in a batch of
+    // its own some 300 ms after its empty route, even with its code long loaded.
+    await page.addInitScript(() => {
+      let batch = 0;
+      const tabs = { batch: 0 };
+      (window as unknown as { tabsBatch: typeof tabs }).tabsBatch = tabs;
+      new MutationObserver(() => {
+        batch++;
+        for (const route of document.querySelectorAll<HTMLElement>('.ov-route'))
+          route.dataset.batch ??= String(batch);
+        if (!tabs.batch && document.querySelector('[role="tablist"]')) tabs.batch = batch;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await openLogin(page);
+    await page.getByLabel('Email', { exact: true }).fill(demoUsers.farmer.email);
+    await page.getByLabel('Senha', { exact: true }).fill(demoUsers.farmer.password);
+    // Typing in the form fetches the main page's code; the press comes once it has arrived.
+    await page.waitForLoadState('networkidle');
+    await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+    await expect(tabBar(page)).toBeVisible();
+    const route = liveRoutes(page).filter({ has: tabBar(page) });
+    const tabsBatch = await page.evaluate(
+      () => (window as unknown as { tabsBatch: { batch: number } }).tabsBatch.batch,
+    );
+    expect(tabsBatch).toBeGreaterThan(0);
+    await expect(route).toHaveAttribute('data-batch', String(tabsBatch));
   });
 
   test('a session survives a reload', async ({ page }) => {

@@ -74,6 +74,18 @@ describe('Navigator', () => {
     expect(t.drawn()).toEqual(['/c:active']);
   });
 
+  it('a page replaced while it still enters leaves only itself drawn under its successor', () => {
+    const t = setup();
+    void t.push('/login', { kind: 'none' });
+    void t.push('/home', { kind: 'fade', duration: 750, clearStack: true });
+    expect(t.drawn()).toEqual(['/login:active', '/home:entering']);
+    void t.push('/login', { kind: 'fade', duration: 750, clearStack: true }); // signed out at once
+    // The first login page would otherwise be drawn beside the new one until both fades end.
+    expect(t.drawn()).toEqual(['/home:entering', '/login:entering']);
+    vi.advanceTimersByTime(750);
+    expect(t.drawn()).toEqual(['/login:active']);
+  });
+
   it('a replacing page popped before it is in place leaves nothing of the old stack drawn', () => {
     const t = setup();
     void t.push('/', { kind: 'none' });

@@ -108,7 +108,13 @@ export class Navigator {
     const doomed = request.clearStack ? live : request.replace ? live.slice(-1) : [];
     // Replaced routes leave the stack at once (back cannot return to them during the
     // transition); they stay drawn until the new route is in place.
-    for (const old of doomed) old.replaced = true;
+    for (const old of doomed) {
+      old.replaced = true;
+      // A route replaced while still entering hides what it was replacing no longer: those go at
+      // once instead of staying drawn under two transitions.
+      for (const older of old.doomed ?? []) this.remove(older, undefined);
+      old.doomed = undefined;
+    }
     slot.doomed = doomed;
     this.slots.push(slot);
     const settle = () => {
