@@ -141,6 +141,8 @@ test("a row's new status lays out its own boxes only, never the page", async ({
   const banner = page.getByTestId('local-notification');
   if (await banner.isVisible()) await banner.getByRole('button', { name: 'Close' }).click();
   await expect(banner).toHaveCount(0);
+  // The login page goes when the main page has faded in, a layout of the whole document.
+  await expect(page.locator('.ov-route')).toHaveCount(1);
   const twoFrames = () =>
     page.evaluate(
       () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
