@@ -189,19 +189,10 @@ function liveOf(cell: CellModel, snapshot: FeedSnapshot<LiveReadings | undefined
   return cell.kept;
 }
 
-/** Two models that draw the same cell. */
+/** Two models that draw the same cell: the same fields, each the same value. */
 function sameCell(a: CellModel, b: CellModel): boolean {
-  return (
-    a.key === b.key &&
-    a.isFishPond === b.isFishPond &&
-    a.viveiroName === b.viveiroName &&
-    a.path === b.path &&
-    a.staleAfterMs === b.staleAfterMs &&
-    a.feed === b.feed &&
-    a.pending === b.pending &&
-    a.hasProbe === b.hasProbe &&
-    a.kept === b.kept
-  );
+  const keys = Object.keys(a) as (keyof CellModel)[];
+  return keys.length === Object.keys(b).length && keys.every((k) => a[k] === b[k]);
 }
 
 interface ViveiroCellProps {
@@ -210,15 +201,8 @@ interface ViveiroCellProps {
 }
 
 /** A cell is drawn again only when its own pond changed, not whenever another pond loads. */
-const ViveiroCell = memo(
-  function ViveiroCell({ cell, navigateTo }: ViveiroCellProps) {
-    const onOpen = useCallback(() => void navigateTo(cell.path), [navigateTo, cell.path]);
-    return <CellBody cell={cell} onOpen={onOpen} />;
-  },
-  (a, b) => a.navigateTo === b.navigateTo && sameCell(a.cell, b.cell),
-);
-
-function CellBody({ cell, onOpen }: { cell: CellModel; onOpen: () => void }) {
+const ViveiroCell = memo(function ViveiroCell({ cell, navigateTo }: ViveiroCellProps) {
+  const onOpen = useCallback(() => void navigateTo(cell.path), [navigateTo, cell.path]);
   const { feed, kept, hasProbe, staleAfterMs } = cell;
   const card = useMemo(
     () => new LiveCard({ feed, kept, hasProbe, staleAfterMs }),
@@ -249,6 +233,10 @@ function CellBody({ cell, onOpen }: { cell: CellModel; onOpen: () => void }) {
       />
     </div>
   );
+}, sameProps);
+
+function sameProps(a: ViveiroCellProps, b: ViveiroCellProps): boolean {
+  return a.navigateTo === b.navigateTo && sameCell(a.cell, b.cell);
 }
 
 function cellOf(
