@@ -13,6 +13,12 @@
 // Both are measured in the page (performance.now at the press, and at the animation frame that
 // first shows every card live), one warm-up run each, then app and floor alternate; figures are
 // medians. Runs its own simulator and serves the production build of the app.
+//
+// A second bare page, shown for information and judged by no goal, does the floor's work but
+// draws the app's own screen: the markup of the app's main page as the app left it after its run
+// (app bar, tab bar, cards, rows) under the app's style sheets, a card when its pond's probe is
+// known and a row per reading. Between floor, this page and the app, the figures tell how much of
+// the app's time is the drawing of its screen and how much is its code.
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pressEntrar, startAppStack } from './support/browser.mjs';
@@ -40,6 +46,7 @@ const UPDATE_RATIO_GOAL = 1.3;
 /** How many ponds the overview loads side by side; the floor does the same. */
 const POND_BOUND = 4;
 const FLOOR_PAGE = 'bench-floor.html';
+const SCREEN_PAGE = 'bench-screen.html';
 const FARMER = { username: 'farmer@nivaro.test', password: 'farmer123' };
 
 function median(values) {
@@ -64,9 +71,10 @@ function allCardsLive(expected) {
  * readings. Resolves at once with the start time;
  * the caller waits for the cards as it does for the app.
  */
-function bareOverview({ simUrl, username, password, bound, frames }) {
+function bareOverview({ simUrl, username, password, bound, frames, screen }) {
   const started = performance.now();
-  const grid = document.body;
+  const root = document.getElementById('root') ?? document.body;
+  let grid = root;
   const get = async (token, path) =>
     (
       await fetch(simUrl + path, {
@@ -88,6 +96,11 @@ function bareOverview({ simUrl, username, password, bound, frames }) {
     // says whether the main tabs open at all).
     await get(token, '/api/system/info');
     await get(token, '/api/auth/user');
+    // The app's screen, drawn once the session may open it, as the app routes to its main page.
+    if (screen) {
+      root.innerHTML = screen.shell;
+      grid = root.querySelector('.nv-grid');
+    }
     const customerId = JSON.parse(
       atob(token.split('.')[1].replace(/-/g, '+').replace(/_/g, '/')),
     ).customerId;
@@ -104,14 +117,24 @@ function bareOverview({ simUrl, username, password, bound, frames }) {
       for (const key of KEYS) {
         const value = row.latest?.TIME_SERIES?.[key]?.value ?? row.timeseries?.[key]?.[0]?.value;
         if (value === undefined) continue;
+        const text = Number(value).toFixed(1).replace('.', ',');
         let cell = cells.get(key);
-        if (!cell) {
-          cell = document.createElement('div');
-          cell.className = 'nv-param-row';
-          cells.card.append(cell);
+        if (!cell && screen) {
+          // The app's row for this reading, its value written into the value's own element.
+          const template = document.createElement('template');
+          template.innerHTML = screen.rows[key];
+          const rowElement = template.content.firstElementChild;
+          cells.card.querySelector('.nv-viveiro-rows').append(rowElement);
+          cell = { element: rowElement, value: rowElement.querySelector('.nv-param-value') };
+          cells.set(key, cell);
+        } else if (!cell) {
+          const element = document.createElement('div');
+          element.className = 'nv-param-row';
+          cells.card.append(element);
+          cell = { element, value: element };
           cells.set(key, cell);
         }
-        cell.textContent = key + ' ' + Number(value).toFixed(1).replace('.', ',');
+        cell.value.textContent = screen ? text + ' ' + screen.units[key] : key + ' ' + text;
       }
     };
     socket.onmessage = (event) => {
@@ -130,7 +153,8 @@ function bareOverview({ simUrl, username, password, bound, frames }) {
     );
     const cards = assets.data.map(() => {
       const card = document.createElement('div');
-      card.dataset.testid = 'viveiro-card';
+      if (screen) card.className = 'nv-cell';
+      else card.dataset.testid = 'viveiro-card';
       grid.append(card);
       return card;
     });
@@ -153,6 +177,11 @@ function bareOverview({ simUrl, username, password, bound, frames }) {
         const device = await get(token, `/api/device/${id}`);
         if (device.type === 'aquatic') {
           await get(token, `/api/plugins/telemetry/DEVICE/${id}/values/attributes/SHARED_SCOPE`);
+          if (screen) {
+            const drawn = screen.cards[asset.name];
+            if (drawn === undefined) throw new Error(`the app drew no card for ${asset.name}`);
+            card.innerHTML = drawn;
+          }
           const cells = new Map();
           cells.card = card;
           rowsByDevice.set(id, cells);
@@ -178,6 +207,49 @@ function bareOverview({ simUrl, username, password, bound, frames }) {
     window.__floorError = String(e);
   });
   return started;
+}
+
+/**
+ * In the app's page once its run is over: its style sheets, its screen with an empty grid, each
+ * card (by pond name) without its reading rows, and one row per reading as drawn, with its unit.
+ */
+function appScreen() {
+  const root = document.getElementById('root').cloneNode(true);
+  const cards = {};
+  const rows = {};
+  const units = {};
+  for (const cell of root.querySelectorAll('.nv-grid > .nv-cell')) {
+    const card = cell.querySelector('[data-testid="viveiro-card"]');
+    for (const row of card.querySelectorAll('.nv-param-row')) {
+      const key = row.dataset.param;
+      rows[key] ??= row.outerHTML;
+      units[key] ??= row.querySelector('.nv-param-value').textContent.split(' ').slice(1).join(' ');
+      row.remove();
+    }
+    cards[card.dataset.viveiro] = cell.innerHTML;
+  }
+  root.querySelector('.nv-grid').replaceChildren();
+  return {
+    shell: root.innerHTML,
+    cards,
+    rows,
+    units,
+    styles: [...document.querySelectorAll('style')].map((style) => style.textContent),
+    sheets: [...document.styleSheets]
+      .filter((sheet) => sheet.href)
+      .map((sheet) => new URL(sheet.href).pathname),
+  };
+}
+
+/** The bare page that draws the app's screen: the app's style sheets and an empty root. */
+function screenPage({ styles, sheets }) {
+  return (
+    '<!doctype html><meta charset="utf-8">' +
+    '<meta name="viewport" content="width=device-width, initial-scale=1"><title>screen</title>' +
+    styles.map((css) => `<style>${css}</style>`).join('') +
+    sheets.map((href) => `<link rel="stylesheet" href="${href}">`).join('') +
+    '<body><div id="root"></div></body>'
+  );
 }
 
 async function mobileContext(browser) {
@@ -277,20 +349,26 @@ async function appRun(browser, appUrl, ponds) {
       await page.waitForFunction(allCardsLive, ponds, { timeout: 60_000, polling: 'raf' })
     ).jsonValue();
     const { ms: updates, ...detail } = await taskMsPerSecond(page, cdp, arrivals);
-    return { signIn: live - pressed, updates, detail, frames: sent };
+    return {
+      signIn: live - pressed,
+      updates,
+      detail,
+      frames: sent,
+      screen: await page.evaluate(appScreen),
+    };
   } finally {
     await context.close();
   }
 }
 
-async function floorRun(browser, appUrl, simUrl, ponds, frames) {
+async function floorRun(browser, appUrl, simUrl, ponds, frames, screen) {
   const context = await mobileContext(browser);
   try {
     const page = await context.newPage();
     const arrivals = watchFrames(page);
     // A bare page served with the app by the same server, so the browser treats its requests
     // like the app's.
-    await page.goto(`${appUrl}/${FLOOR_PAGE}`);
+    await page.goto(`${appUrl}/${screen ? SCREEN_PAGE : FLOOR_PAGE}`);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const started = await page.evaluate(bareOverview, {
@@ -299,6 +377,7 @@ async function floorRun(browser, appUrl, simUrl, ponds, frames) {
       password: FARMER.password,
       bound: POND_BOUND,
       frames,
+      screen,
     });
     const live = await page
       .waitForFunction(allCardsLive, ponds, { timeout: 60_000, polling: 'raf' })
@@ -341,13 +420,20 @@ export default async function benchPondOverview() {
 
     const app = [];
     const floor = [];
+    const drawn = [];
     for (let i = 0; i < WARMUP + SAMPLES; i++) {
       const a = await appRun(browser, appUrl, ponds);
       if (a.frames.length === 0) throw new Error('the app sent no telemetry frame');
+      if (Object.keys(a.screen.cards).length !== ponds)
+        throw new Error(`the app's screen holds ${Object.keys(a.screen.cards).length} cards`);
+      // The app's style sheets are the same in every run; its screen is taken from this one.
+      if (i === 0) await writeFile(join(distDir, SCREEN_PAGE), screenPage(a.screen));
       const f = await floorRun(browser, appUrl, simUrl, ponds, a.frames);
+      const d = await floorRun(browser, appUrl, simUrl, ponds, a.frames, a.screen);
       if (i >= WARMUP) {
         app.push(a);
         floor.push(f);
+        drawn.push(d);
       }
     }
     // Each sample's main-thread ms/s and, in brackets, its layouts per burst of readings.
@@ -357,11 +443,15 @@ export default async function benchPondOverview() {
           ({ updates, detail }) => `${updates.toFixed(1)} (${detail.layoutsPerBurst.toFixed(1)})`,
         )
         .join(' ');
-    process.stderr.write(`app-pond samples: app ${shown(app)}; floor ${shown(floor)}\n`);
+    process.stderr.write(
+      `app-pond samples: app ${shown(app)}; floor ${shown(floor)}; app's screen ${shown(drawn)}\n`,
+    );
     const appSignIn = median(app.map((s) => s.signIn));
     const floorSignIn = median(floor.map((s) => s.signIn));
     const appUpdates = median(app.map((s) => s.updates));
     const floorUpdates = median(floor.map((s) => s.updates));
+    const drawnSignIn = median(drawn.map((s) => s.signIn));
+    const drawnUpdates = median(drawn.map((s) => s.updates));
     const signInRatio = appSignIn / floorSignIn;
     const updateRatio = appUpdates / floorUpdates;
     const r1 = (x) => Math.round(x * 10) / 10;
@@ -390,6 +480,20 @@ export default async function benchPondOverview() {
         pass: signInRatio <= SIGN_IN_RATIO_GOAL,
       },
       {
+        name: `pond overview: the floor's work drawing the app's screen in a bare page, ${cpu}`,
+        value: Math.round(drawnSignIn),
+        unit: 'ms',
+        goal: '',
+        pass: null,
+      },
+      {
+        name: "pond overview: sign-in to live cards / the floor drawing the app's screen",
+        value: r2(appSignIn / drawnSignIn),
+        unit: 'x',
+        goal: '',
+        pass: null,
+      },
+      {
         name: `pond overview: main-thread time with ${ponds} ponds updating each second, ${cpu}`,
         value: r1(appUpdates),
         unit: 'ms/s',
@@ -409,6 +513,20 @@ export default async function benchPondOverview() {
         unit: 'x',
         goal: `<= ${UPDATE_RATIO_GOAL}`,
         pass: updateRatio <= UPDATE_RATIO_GOAL,
+      },
+      {
+        name: `pond overview: the same updates drawn on the app's screen in a bare page, ${cpu}`,
+        value: r1(drawnUpdates),
+        unit: 'ms/s',
+        goal: '',
+        pass: null,
+      },
+      {
+        name: "pond overview: main-thread time / the same updates on the app's screen",
+        value: r2(appUpdates / drawnUpdates),
+        unit: 'x',
+        goal: '',
+        pass: null,
       },
     ];
   } finally {
