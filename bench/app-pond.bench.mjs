@@ -69,7 +69,8 @@ function allCardsLive(expected) {
  * The floor, in the bare page: sign-in with the version check and the user record, the pond
  * requests, the socket with the app's own frames, and a card per pond whose four rows take the
  * readings. Resolves at once with the start time;
- * the caller waits for the cards as it does for the app.
+ * the caller waits for the cards as it does for the app. Given the app's `screen` (see
+ * `appScreen`), it draws that screen instead: its cards, and its rows with the values written in.
  */
 function bareOverview({ simUrl, username, password, bound, frames, screen }) {
   const started = performance.now();
@@ -125,16 +126,15 @@ function bareOverview({ simUrl, username, password, bound, frames, screen }) {
           template.innerHTML = screen.rows[key];
           const rowElement = template.content.firstElementChild;
           cells.card.querySelector('.nv-viveiro-rows').append(rowElement);
-          cell = { element: rowElement, value: rowElement.querySelector('.nv-param-value') };
+          cell = rowElement.querySelector('.nv-param-value');
           cells.set(key, cell);
         } else if (!cell) {
-          const element = document.createElement('div');
-          element.className = 'nv-param-row';
-          cells.card.append(element);
-          cell = { element, value: element };
+          cell = document.createElement('div');
+          cell.className = 'nv-param-row';
+          cells.card.append(cell);
           cells.set(key, cell);
         }
-        cell.value.textContent = screen ? text + ' ' + screen.units[key] : key + ' ' + text;
+        cell.textContent = screen ? text + ' ' + screen.units[key] : key + ' ' + text;
       }
     };
     socket.onmessage = (event) => {
