@@ -112,16 +112,14 @@ export class Navigator {
       old.replaced = true;
       // A route replaced while still entering hides what it was replacing no longer: those go at
       // once instead of staying drawn under two transitions.
-      for (const older of old.doomed ?? []) this.remove(older, undefined);
-      old.doomed = undefined;
+      this.removeReplaced(old);
     }
     slot.doomed = doomed;
     this.slots.push(slot);
     const settle = () => {
       slot.timer = undefined;
       if (slot.phase === 'entering') slot.phase = 'active';
-      for (const old of doomed) this.remove(old, undefined);
-      slot.doomed = undefined;
+      this.removeReplaced(slot);
       this.emit();
     };
     if (duration > 0) {
@@ -148,8 +146,7 @@ export class Navigator {
     const finish = () => {
       top.timer = undefined;
       this.slots = this.slots.filter((s) => s !== top);
-      for (const old of top.doomed ?? []) this.remove(old, undefined);
-      top.doomed = undefined;
+      this.removeReplaced(top);
       this.emit();
     };
     this.observer.didPop(top.entry, previous?.entry);
@@ -185,6 +182,11 @@ export class Navigator {
     this.observer.didRemove(slot.entry);
     slot.resolve(result);
     // Removed before it was in place: the routes it was replacing would otherwise stay drawn.
+    this.removeReplaced(slot);
+  }
+
+  /** Removes the routes that `slot` was replacing and still kept drawn. */
+  private removeReplaced(slot: Slot): void {
     for (const old of slot.doomed ?? []) this.remove(old, undefined);
     slot.doomed = undefined;
   }
