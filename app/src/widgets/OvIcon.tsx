@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { iconShapes } from './icon-shapes';
 
 export interface OvIconProps {
   /** An icon as an SVG data URI (the `ionicons/icons` exports) or a URL of an SVG file. */
@@ -12,17 +13,40 @@ export interface OvIconProps {
 }
 
 /**
- * An icon drawn as a mask over a coloured box, so any single-colour SVG takes the colour of its
- * surroundings without a component per icon.
+ * An icon in a single colour, that of its surroundings unless `color` says otherwise. An icon
+ * given as shapes is drawn as inline SVG; an SVG file is drawn as a mask over a coloured box. The
+ * browser builds a document of its own for every picture it uses as a mask (some 10 ms each on a
+ * slow phone, while the page that shows it is being drawn), which inline shapes do not need.
  */
 export function OvIcon({ icon, size = 24, color, label, className, style }: OvIconProps) {
+  const classes = 'ov-icon' + (className ? ' ' + className : '');
+  const role = label ? 'img' : undefined;
+  const hidden = label ? undefined : true;
+  const inline = iconShapes(icon);
+  if (inline) {
+    return (
+      <svg
+        className={classes}
+        role={role}
+        aria-label={label}
+        aria-hidden={hidden}
+        viewBox={inline.viewBox}
+        width={size}
+        height={size}
+        fill="currentColor"
+        style={{ display: 'inline-block', flex: 'none', color, ...style }}
+        // Shapes alone, as checked by `iconShapes`: no script, reference or handler can be in them.
+        dangerouslySetInnerHTML={{ __html: inline.shapes }}
+      />
+    );
+  }
   const mask = `url("${icon}")`;
   return (
     <span
-      className={'ov-icon' + (className ? ' ' + className : '')}
-      role={label ? 'img' : undefined}
+      className={classes}
+      role={role}
       aria-label={label}
-      aria-hidden={label ? undefined : true}
+      aria-hidden={hidden}
       style={{
         display: 'inline-block',
         flex: 'none',
