@@ -19,17 +19,17 @@ export interface OvIconProps {
  * slow phone, while the page that shows it is being drawn), which inline shapes do not need.
  */
 export function OvIcon({ icon, size = 24, color, label, className, style }: OvIconProps) {
-  const classes = 'ov-icon' + (className ? ' ' + className : '');
-  const role = label ? 'img' : undefined;
-  const hidden = label ? undefined : true;
+  const named = {
+    className: 'ov-icon' + (className ? ' ' + className : ''),
+    role: label ? 'img' : undefined,
+    'aria-label': label,
+    'aria-hidden': label ? undefined : true,
+  };
   const inline = iconShapes(icon);
   if (inline) {
     return (
       <svg
-        className={classes}
-        role={role}
-        aria-label={label}
-        aria-hidden={hidden}
+        {...named}
         viewBox={inline.viewBox}
         width={size}
         height={size}
@@ -43,10 +43,7 @@ export function OvIcon({ icon, size = 24, color, label, className, style }: OvIc
   const mask = `url("${icon}")`;
   return (
     <span
-      className={classes}
-      role={role}
-      aria-label={label}
-      aria-hidden={hidden}
+      {...named}
       style={{
         display: 'inline-block',
         flex: 'none',
