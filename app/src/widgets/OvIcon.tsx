@@ -14,9 +14,8 @@ export interface OvIconProps {
 
 /**
  * An icon in a single colour, that of its surroundings unless `color` says otherwise. An icon
- * given as shapes is drawn as inline SVG; an SVG file is drawn as a mask over a coloured box. The
- * browser builds a document of its own for every picture it uses as a mask (some 10 ms each on a
- * slow phone, while the page that shows it is being drawn), which inline shapes do not need.
+ * given as plain shapes is drawn as inline SVG (see `iconShapes` for why); anything else, an SVG
+ * file for one, is drawn as a mask over a coloured box.
  */
 export function OvIcon({ icon, size = 24, color, label, className, style }: OvIconProps) {
   const named = {

@@ -52,8 +52,10 @@ const IGNORED_ATTRIBUTES = new Set(['class', 'data-name']);
 const SVG_DATA_URI = /^data:image\/svg\+xml;utf8,<svg\b([^>]*)>(.*)<\/svg>$/s;
 const VIEW_BOX = /\sviewBox='([\d.\s-]+)'/;
 /** A value of numbers, path commands and transforms; anything else is not taken for geometry. */
-const ATTRIBUTE = /\s+([a-z][\w-]*)='([\w\s.,()%#+-]*)'/g;
-const TAG = /<(\/?)([a-z]+)((?:\s+[a-z][\w-]*='[\w\s.,()%#+-]*')*)\s*(\/?)>/g;
+const VALUE = String.raw`[\w\s.,()%#+-]*`;
+const NAME = String.raw`[a-z][\w-]*`;
+const ATTRIBUTE = new RegExp(String.raw`\s+(${NAME})='(${VALUE})'`, 'g');
+const TAG = new RegExp(String.raw`<(\/?)([a-z]+)((?:\s+${NAME}='${VALUE}')*)\s*(\/?)>`, 'g');
 
 /** `markup` with only the kept attributes, or null when it is anything but plain shapes. */
 function plainShapes(markup: string): string | null {
