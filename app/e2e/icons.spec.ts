@@ -4,15 +4,20 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { iconShapes } from '../src/widgets/icon-shapes';
 import * as appIcons from '../src/widgets/icons';
+import * as shellIcons from '../src/widgets/shell-icons';
 
 // An icon drawn inline must look exactly as it did as a mask over the surrounding colour: the
-// whole icon set and the app's own, side by side in the two forms, compared cell by cell.
+// app's own icons and, for every element, attribute and value the parser keeps, a few icons of
+// the set that have it, side by side in the two forms, compared cell by cell. (The whole set would
+// make the browser build some 1,300 mask pictures, which takes longer than a test may.)
 
 test.use({ atSimulatorTime: false, viewport: { width: 1024, height: 1100 } });
 
 const CELL = 28;
 const SIZE = 24;
 const COLUMNS = 36;
+/** Icons of the set drawn for each element, attribute or value the parser keeps. */
+const PER_FEATURE = 12;
 
 interface Drawn {
   name: string;
@@ -76,13 +81,27 @@ async function pixels(page: Page, id: string) {
 }
 
 test('every icon drawn inline looks as it did as a mask', async ({ page }) => {
-  const named = new Map<string, string>();
-  for (const [name, icon] of [...Object.entries(ionicons), ...Object.entries(appIcons)]) {
-    if (typeof icon === 'string' && iconShapes(icon)) named.set(icon, name);
-  }
-  const icons: Drawn[] = [...named].map(([icon, name]) => ({ name, icon, ...iconShapes(icon)! }));
+  const drawnInline = (entries: [string, unknown][]) =>
+    entries.flatMap(([name, icon]) => {
+      const shapes = typeof icon === 'string' ? iconShapes(icon) : null;
+      return shapes ? [{ name, icon: icon as string, ...shapes }] : [];
+    });
+  const set = drawnInline(Object.entries(ionicons));
   // Most of the set is drawn inline (its stroked outlines too, which a mask fills as shapes).
-  expect(icons.length).toBeGreaterThan(1000);
+  expect(set.length).toBeGreaterThan(1000);
+  // The app's icons (the shell's re-exported ones once), then the set's by what they hold.
+  const chosen = new Map<string, Drawn>();
+  for (const drawn of drawnInline([...Object.entries(appIcons), ...Object.entries(shellIcons)]))
+    chosen.set(drawn.icon, drawn);
+  const features = new Map<string, number>();
+  for (const drawn of set) {
+    const kept = new Set(drawn.shapes.match(/<[a-z]+|[a-z-]+="|fill="none"/g));
+    if (chosen.has(drawn.icon) || ![...kept].some((f) => (features.get(f) ?? 0) < PER_FEATURE))
+      continue;
+    chosen.set(drawn.icon, drawn);
+    for (const f of kept) features.set(f, (features.get(f) ?? 0) + 1);
+  }
+  const icons = [...chosen.values()];
   await page.setContent('<!doctype html><meta charset="utf-8"><body></body>');
   await page.evaluate(drawBoth, { icons, cell: CELL, size: SIZE, columns: COLUMNS });
   // The masks' pictures arrive a moment after the grid is laid out.
